@@ -1,0 +1,146 @@
+// Small stateless helpers shared by every screen: dates, loose emptiness,
+// keyboard, rich-text fitting and loose list search.
+
+export type DateFormatType = 'date' | 'report' | 'release_date';
+
+/** Text of the value, with a "0" in front when that text is a single character (5 -> "05"). */
+export function formatNumber(value: number | string): string {
+  const text = String(value);
+  return text.length === 1 ? `0${text}` : text;
+}
+
+// year/month/day with an optional hour:minute[:second]; "-" and "." have already become "/".
+const DATE_TEXT = /^([0-9]{4})\/([0-9]{1,2})\/([0-9]{1,2})(?:[ T]+([0-9]{1,2}):([0-9]{1,2})(?::([0-9]{1,2}))?)?$/;
+
+function parseLocalDateText(text: string): Date | null {
+  const m = DATE_TEXT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years below 100 as they are (the constructor would move them to the 1900s).
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
+  // A day that rolls over (30 February, month 13) is not a date the server meant.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+function toDate(value: Date | number | string): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value === 'number') {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  let text = value.trim();
+  if (/^[0-9]+$/.test(text)) return toDate(Number(text));
+  if (text.includes('-') || text.includes('.')) text = text.replace(/[-.]/g, '/');
+  return parseLocalDateText(text);
+}
+
+/**
+ * Formats a date in the phone's local time: "date" 2019-05-06, "report" 2019.05.06,
+ * "release_date" 2019-05-06 08:05. Numbers and digit-only texts are epoch milliseconds.
+ */
+export function formatTime(value: Date | number | string | null | undefined, type: DateFormatType): string {
+  if (value === null || value === undefined || value === '' || value === 0) return '';
+  // A text that is no readable date shows as nothing rather than as "NaN-NaN-NaN".
+  const date = toDate(value);
+  if (!date) return '';
+  const y = String(date.getFullYear());
+  const mo = formatNumber(date.getMonth() + 1);
+  const d = formatNumber(date.getDate());
+  switch (type) {
+    case 'date':
+      return `${y}-${mo}-${d}`;
+    case 'report':
+      return `${y}.${mo}.${d}`;
+    case 'release_date':
+      return `${y}-${mo}-${d} ${formatNumber(date.getHours())}:${formatNumber(date.getMinutes())}`;
+    default:
+      return '';
+  }
+}
+
+/** Display filter through which screens show server dates. */
+export function fnSetDate(value: Date | number | string | null | undefined, type: DateFormatType): string {
+  return formatTime(value, type);
+}
+
+function isPlainRecord(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Loose emptiness: absent, false, 0, "", "NULL", "false", a text that reads as zero once
+ * trimmed ("000000", "0.0", "   "), an empty list or a record without members.
+ */
+export function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined || value === false || value === 0) return true;
+  if (typeof value === 'string') {
+    if (value === '' || value === 'NULL' || value === 'false') return true;
+    return Number(value.trim()) === 0;
+  }
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') return isPlainRecord(value) && Reflect.ownKeys(value).length === 0;
+  return false;
+}
+
+/** Takes the focus from every text field of the page, which closes the on-screen keyboard. */
+export function fnKeyboard(scope: ParentNode = document): void {
+  scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').forEach((field) => field.blur());
+}
+
+/**
+ * Fits server rich text to its region: pictures and tables take the full width, cells wrap
+ * long words. Inline styles with priority beat the server's own width attributes and styles.
+ */
+export function fnAdaptationContent(region: HTMLElement | null | undefined): void {
+  if (!region) return;
+  region.querySelectorAll<HTMLImageElement>('img').forEach((img) => {
+    img.removeAttribute('width');
+    img.removeAttribute('height');
+    img.style.setProperty('width', '100%', 'important');
+    img.style.setProperty('height', 'auto', 'important');
+    img.style.setProperty('max-width', '100%', 'important');
+    img.alt = '';
+  });
+  region.querySelectorAll<HTMLTableElement>('table').forEach((table) => {
+    table.style.setProperty('width', '100%', 'important');
+    table.style.setProperty('table-layout', 'fixed', 'important');
+  });
+  region.querySelectorAll<HTMLTableCellElement>('td, th').forEach((cell) => {
+    cell.style.setProperty('word-break', 'break-all', 'important');
+    cell.style.setProperty('overflow-wrap', 'anywhere', 'important');
+  });
+}
+
+// A number equals its decimal text (5 and "5"); nothing else is coerced, so 0 does not equal "".
+function looseEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
+  return false;
+}
+
+/** First position of an element loosely equal to the value, or -1. */
+export function indexOf<T>(list: readonly T[], value: unknown): number {
+  for (let i = 0; i < list.length; i += 1) {
+    if (looseEqual(list[i], value)) return i;
+  }
+  return -1;
+}
+
+/** Removes the first element loosely equal to the value, in place; does nothing when there is none. */
+export function remove<T>(list: T[], value: unknown): void {
+  const at = indexOf(list, value);
+  if (at >= 0) list.splice(at, 1);
+}

@@ -1,0 +1,105 @@
+import { isPlainObject, type PageApi } from '@/shell';
+import { prefs } from './keys';
+import { LOG } from './log';
+
+/** The sign-in answer's data as the server sent it; only these two fields are read by the app. */
+export interface Session {
+  custId?: string;
+  userId?: string;
+  [field: string]: unknown;
+}
+
+export interface UserObject {
+  /** A field of the session, or the whole session when key is not a text. */
+  Get(key?: string | null, reload?: boolean): unknown;
+  Set(fields: unknown): void;
+  Clear(): void;
+  Init(): void;
+}
+
+/** The session as stored; a value that is not a JSON record counts as no session and is removed. */
+export function readSession(page: PageApi): Session {
+  const store = prefs(page);
+  const text = store.get('userInfo');
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isPlainObject(value)) return value as Session;
+  } catch {
+    // falls through to the clean-up below
+  }
+  LOG(page, '会话数据无法读取，已清除');
+  store.remove('userInfo');
+  return {};
+}
+
+type Kind = 'missing' | 'text' | 'number' | 'boolean' | 'list' | 'record' | 'other';
+
+function kindOf(v: unknown): Kind {
+  if (v === undefined || v === null) return 'missing';
+  if (Array.isArray(v)) return 'list';
+  switch (typeof v) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'number';
+    case 'boolean':
+      return 'boolean';
+    case 'object':
+      return 'record';
+    default:
+      return 'other';
+  }
+}
+
+/** Whether writing value over stored counts as a change of the session. */
+function isChange(stored: unknown, value: unknown): boolean {
+  const k = kindOf(stored);
+  if (k === 'missing' || stored === '' || stored === 0 || stored === false) return true;
+  if (k !== kindOf(value)) return true;
+  if (k === 'list' || k === 'record') return JSON.stringify(stored) !== JSON.stringify(value);
+  return stored !== value;
+}
+
+/** A page's own copy of the session; other pages see its changes after a reload. */
+export function USER(page: PageApi): UserObject {
+  let copy: Session = readSession(page);
+  const user: UserObject = {
+    Get(key, reload) {
+      if (reload === true) user.Init();
+      if (typeof key !== 'string') return copy;
+      return copy[key];
+    },
+    Set(fields) {
+      if (!isPlainObject(fields)) {
+        LOG(page, 'USER.Set 参数类型错误');
+        return;
+      }
+      let changed = false;
+      for (const [k, v] of Object.entries(fields)) {
+        if (changed || isChange(copy[k], v)) {
+          changed = true;
+          copy[k] = v;
+        }
+      }
+      if (changed) prefs(page).set('userInfo', JSON.stringify(copy));
+    },
+    Clear() {
+      copy = {};
+      prefs(page).remove('userInfo');
+    },
+    Init() {
+      copy = readSession(page);
+    },
+  };
+  return user;
+}
+
+/** Stores a successful sign-in answer's data as the session. */
+export function fnWhenLoginSucess(page: PageApi, data: unknown): void {
+  if (data === undefined || data === null) {
+    LOG(page, '错误：登陆成功后，用户信息缺失');
+    return;
+  }
+  USER(page).Set(data);
+}

@@ -1,0 +1,176 @@
+import { isPlainObject, type FrameGroupEvent, type FrameGroupOptions, type FrameOptions, type PageApi, type WinOptions } from '@/shell';
+import { picture } from './images';
+import { local, storedNumber } from './keys';
+import { LOG } from './log';
+
+/** Duration of window and frame animations, in ms. */
+export const DURATION = 300;
+
+type Rec = Record<string, unknown>;
+
+/**
+ * The deep merge: fields of source go into target, records merging into records.
+ * Anything but two plain records is refused and nothing is returned.
+ */
+export function fnAddAttributesFromOtherObj<T extends Rec>(page: PageApi, target: T, source: unknown): T | undefined {
+  if (!isPlainObject(target) || !isPlainObject(source)) {
+    LOG(page, 'fnAddAttributesFromOtherObj函数 输入参数类型错误');
+    return undefined;
+  }
+  const t = target as Rec;
+  for (const [k, v] of Object.entries(source)) {
+    const cur = t[k];
+    if (isPlainObject(v) && isPlainObject(cur)) fnAddAttributesFromOtherObj(page, cur, v);
+    else t[k] = v;
+  }
+  return target;
+}
+
+function animationNone() {
+  return { type: 'none', subType: 'from_right', duration: DURATION };
+}
+
+function merged<T extends Rec>(page: PageApi, defaults: T, options: unknown): T {
+  return fnAddAttributesFromOtherObj(page, defaults, options) ?? defaults;
+}
+
+function opened(page: PageApi, o: Rec, what: string): boolean {
+  if (typeof o.name !== 'string' || o.name === '' || typeof o.url !== 'string') {
+    LOG(page, `${what}: 缺少名称或页面`);
+    return false;
+  }
+  return true;
+}
+
+export function fnOpenWin(page: PageApi, options: Partial<WinOptions> | unknown): void {
+  const o = merged<Rec>(
+    page,
+    {
+      scrollToTop: false,
+      vScrollBarEnabled: false,
+      hScrollBarEnabled: false,
+      slidBackEnabled: true,
+      bounces: false,
+      bgColor: '#fff',
+      animation: animationNone(),
+      delay: 0,
+      reload: true,
+    },
+    options,
+  );
+  if (opened(page, o, 'fnOpenWin')) page.openWin(o as unknown as WinOptions);
+}
+
+/** Footer space of this page: its measured footer bar, or the stored bottom inset when it has none. */
+export function footerSpace(page: PageApi): number {
+  return page.footerH.value > 0 ? page.footerH.value : storedNumber(local(page).get('safeBottom'));
+}
+
+export function fnOpenFrame(page: PageApi, options: Partial<FrameOptions> | unknown): void {
+  const y = page.headerH.value || 0;
+  const o = merged<Rec>(
+    page,
+    {
+      rect: { x: 0, y, w: 'auto', h: Math.max(0, page.winSize().height - y - footerSpace(page)) },
+      scrollToTop: false,
+      vScrollBarEnabled: false,
+      hScrollBarEnabled: false,
+      bounces: false,
+      animation: animationNone(),
+      delay: 0,
+      reload: true,
+    },
+    options,
+  );
+  if (opened(page, o, 'fnOpenFrame')) page.openFrame(o as unknown as FrameOptions);
+}
+
+export function fnOpenFrameGroup(
+  page: PageApi,
+  options: Partial<FrameGroupOptions> | unknown,
+  callback?: (result: FrameGroupEvent, failure?: unknown) => void,
+): void {
+  const o = merged<Rec>(
+    page,
+    {
+      scrollEnabled: true,
+      rect: { x: 0, y: page.headerH.value || 0, w: 'auto', h: 'auto' },
+      index: 0,
+    },
+    options,
+  );
+  LOG(page, `fnOpenFrameGroup: ${JSON.stringify(o)}`);
+  if (typeof o.name !== 'string' || !Array.isArray(o.frames)) {
+    LOG(page, 'fnOpenFrameGroup: 缺少名称或页面');
+    return;
+  }
+  page.openFrameGroup(o as unknown as FrameGroupOptions, (e) => callback?.(e));
+}
+
+/** Closes the named window, or the page's own, after delay ms, without animation. */
+export function fnDelayCloseWin(page: PageApi, delay?: unknown, name?: string): void {
+  const ms = typeof delay === 'number' && Number.isFinite(delay) ? delay : 0;
+  const target = name ?? page.winName;
+  // Bound to the asking page: a window reopened under the same name after that page went is left alone.
+  page.setTimeout(() => page.shell.windows.closeWin(target), ms);
+}
+
+export function fnToast(page: PageApi, message: string, duration?: number | string | null, position?: string | null): void {
+  const ms = typeof duration === 'number' && duration > 0 ? duration : Number(duration) > 0 ? Number(duration) : 2000;
+  const loc = position === 'top' || position === 'middle' || position === 'bottom' ? position : 'bottom';
+  page.shell.toast({ msg: message, duration: ms, location: loc });
+}
+
+/** Pads a header bar by the top inset and remembers its height as the page's header height. */
+export function fixStatusBar(page: PageApi, el: HTMLElement | null | undefined): void {
+  if (!el) return;
+  el.style.paddingTop = `${storedNumber(local(page).get('safeTop'))}px`;
+  page.headerH.value = Math.round(el.offsetHeight);
+}
+
+/** Pads a footer bar by the bottom inset and remembers its height as the page's footer height. */
+export function fixFooterBtn(page: PageApi, el: HTMLElement | null | undefined): void {
+  if (!el) return;
+  el.style.paddingBottom = `${storedNumber(local(page).get('safeBottom'))}px`;
+  page.footerH.value = Math.round(el.offsetHeight);
+}
+
+export function loadingFrames(): string[] {
+  return Array.from({ length: 9 }, (_, i) => picture(`loading/${i + 1}`));
+}
+
+/** Pull-to-refresh: frames 1 to 9 while pulling, 9 to 1 while refreshing. */
+export function fnAddHeaderRefreshingEvent(page: PageApi, callback: () => void): void {
+  const frames = loadingFrames();
+  page.setRefreshHeader({ bgColor: '#f5f5f5', pullFrames: frames, loadFrames: [...frames].reverse() }, callback);
+}
+
+export function fnEndHeaderRefresh(page: PageApi): void {
+  page.refreshHeaderLoadingDone();
+}
+
+/** Calls back whenever the page is scrolled to its very end. */
+export function fnAddFooterLoadingEvent(page: PageApi, callback: () => void): void {
+  page.onShell('scrolltobottom', () => callback());
+}
+
+export const EXIT_WINDOW_MS = 1500;
+
+/** A second back-key press within 1500 ms closes the app; the first only warns. */
+export function ExitAppByKeyBack2(page: PageApi): void {
+  let pressed = false;
+  let timer: number | null = null;
+  page.onShell('keyback', () => {
+    if (pressed) {
+      page.shell.closeApp();
+      return;
+    }
+    pressed = true;
+    page.shell.toast({ msg: '再按一次退出APP', duration: EXIT_WINDOW_MS, location: 'bottom' });
+    if (timer !== null) page.clearTimeout(timer);
+    timer = page.setTimeout(() => {
+      pressed = false;
+      timer = null;
+    }, EXIT_WINDOW_MS);
+  });
+}

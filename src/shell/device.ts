@@ -1,0 +1,92 @@
+import type { DeviceSettings } from './env';
+import type { KeyValueStore } from './store';
+import type { DeviceModel } from './state';
+import type { SafeArea, SystemType } from './types';
+
+export type Orientation = DeviceModel['orientation'];
+
+export interface Device {
+  readonly os: SystemType;
+  readonly appId: string;
+  readonly appVersion: string;
+  /** Stable for this installation. */
+  readonly deviceId: string;
+  safeArea(): SafeArea;
+  setStatusBarStyle(style: 'dark' | 'light', color: string): void;
+  setOrientation(o: Orientation): void;
+  setFullScreen(on: boolean): void;
+  /** Bytes the app keeps in its caches. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+function measureSafeArea(doc: Document): SafeArea {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+  doc.body.appendChild(probe);
+  const cs = doc.defaultView?.getComputedStyle(probe);
+  const px = (v: string | undefined) => Math.round(parseFloat(v ?? '0') || 0);
+  const area = {
+    top: px(cs?.paddingTop),
+    right: px(cs?.paddingRight),
+    bottom: px(cs?.paddingBottom),
+    left: px(cs?.paddingLeft),
+  };
+  probe.remove();
+  return area;
+}
+
+export function createDevice(win: Window, settings: DeviceSettings, model: DeviceModel, shellStore: KeyValueStore): Device {
+  let id = shellStore.get('deviceId');
+  if (!id) {
+    id = win.crypto?.randomUUID?.() ?? `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
+    shellStore.set('deviceId', id);
+  }
+  const deviceId = id;
+  return {
+    os: settings.os,
+    appId: settings.appId,
+    appVersion: settings.appVersion,
+    deviceId,
+    safeArea() {
+      // In a phone frame on a desktop the screen has no insets of its own.
+      if (settings.safeArea) return { ...settings.safeArea };
+      if (settings.framed) return { top: 0, bottom: 0, left: 0, right: 0 };
+      return measureSafeArea(win.document);
+    },
+    setStatusBarStyle(style, color) {
+      model.statusBarStyle = style;
+      model.statusBarColor = color;
+    },
+    setOrientation(o) {
+      model.orientation = o;
+      const so = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      if (!so) return;
+      if (o === 'auto') so.unlock?.();
+      else so.lock?.(o === 'portrait_up' ? 'portrait-primary' : 'landscape').catch(() => undefined);
+    },
+    setFullScreen(on) {
+      model.fullScreen = on;
+    },
+    async cacheSize() {
+      const caches = win.caches;
+      if (!caches) return 0;
+      let total = 0;
+      for (const name of await caches.keys()) {
+        const c = await caches.open(name);
+        for (const req of await c.keys()) {
+          const res = await c.match(req);
+          if (res) total += (await res.clone().blob()).size;
+        }
+      }
+      return total;
+    },
+    async clearCache() {
+      const caches = win.caches;
+      if (!caches) return;
+      for (const name of await caches.keys()) await caches.delete(name);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type { Clock } from './env';
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST' | 'GET';
+  /** Sent in this order, nothing added. */
+  headers: Array<[string, string]>;
+  body?: string | FormData;
+  timeout: number;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; code: number; message: string };
+
+/** Failure codes of the transport: 0 means no connection could be made at all. */
+export const HTTP_FAILURE = { CONNECT: 0, TIMEOUT: 1, READ: 2 } as const;
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResult>;
+}
+
+export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
+  return {
+    request(req) {
+      return new Promise<HttpResult>((resolve) => {
+        const abort = new AbortController();
+        let settled = false;
+        const finish = (r: HttpResult) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          resolve(r);
+        };
+        const timer = clock.setTimeout(() => {
+          finish({ ok: false, code: HTTP_FAILURE.TIMEOUT, message: 'timeout' });
+          abort.abort();
+        }, req.timeout);
+        const headers: Record<string, string> = {};
+        for (const [k, v] of req.headers) headers[k] = v;
+        const init: RequestInit = { method: req.method, headers, signal: abort.signal, credentials: 'omit' };
+        if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
+        let res: Response;
+        fetchFn(req.url, init).then(
+          async (r) => {
+            res = r;
+            try {
+              const text = await res.text();
+              finish({ ok: true, status: res.status, text });
+            } catch (e) {
+              finish({ ok: false, code: HTTP_FAILURE.READ, message: e instanceof Error ? e.message : 'read failed' });
+            }
+          },
+          (e: unknown) => {
+            finish({ ok: false, code: HTTP_FAILURE.CONNECT, message: e instanceof Error ? e.message : 'no connection' });
+          },
+        );
+      });
+    },
+  };
+}

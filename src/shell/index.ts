@@ -1,0 +1,14 @@
+export { createShell, ROOT_PAGE, ROOT_WINDOW, type Shell, type Trace } from './shell';
+export { browserEnv, globalClock, DEFAULT_APP_ID, type Clock, type DeviceSettings, type ShellEnv } from './env';
+export { usePage, PAGE_KEY, type PageApi, type PageFn, type RefreshHeaderOptions, type ViewHandle } from './page';
+export { pagesFromGlob, type PageLoader } from './registry';
+export { isPlainObject, cloneValue } from './clone';
+export { HTTP_FAILURE, type HttpRequest, type HttpResult } from './http';
+export { sha1Hex } from './crypto';
+export type { Payload, FrameCallTarget } from './messaging';
+export type { KeyValueStore } from './store';
+export type { Device } from './device';
+export type { FrameAttrs } from './windows';
+export type { PictureScrollerProps } from './views/PictureScroller.vue';
+export type { NativeButtonProps } from './views/NativeButton.vue';
+export * from './types';

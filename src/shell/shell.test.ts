@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { PageApi } from '@/shell';
+import { startApp } from '@/test/harness';
+import { probe, probes } from '@/test/probe';
+
+/** Opens test pages whose setups record what they get. */
+async function withPages(setups: Record<string, (p: PageApi) => void>) {
+  const app = await startApp();
+  app.shell.registerPages(probes(Object.fromEntries(Object.entries(setups).map(([k, s]) => [k, probe(s)]))));
+  return app;
+}
+
+describe('broadcast events', () => {
+  it('arrive later, never inside the send, at every listener, each with its own copy', async () => {
+    const got: unknown[] = [];
+    const app = await withPages({
+      't/a': (p) => p.on('ping', (v) => got.push(['a', v])),
+      't/b': (p) => {
+        p.on('ping', (v) => {
+          (v.list as number[]).push(99);
+          got.push(['b', v]);
+        });
+      },
+    });
+    await app.open('t/a');
+    await app.open('t/b');
+    const sender = app.page('t/b')!;
+    const payload = { list: [1] };
+    sender.send('ping', payload);
+    expect(got).toEqual([]);
+    payload.list.push(2);
+    await app.settle();
+    expect(got).toContainEqual(['a', { list: [1] }]);
+    expect(got).toContainEqual(['b', { list: [1, 99] }]);
+  });
+
+  it('are lost for a page that is closed, and not delivered when it opens again', async () => {
+    const got: unknown[] = [];
+    const app = await withPages({ 't/a': (p) => p.on('ping', (v) => got.push(v)), 't/s': () => undefined });
+    await app.open('t/a');
+    const sender = await app.open('t/s');
+    app.shell.windows.closeWin('t/a');
+    sender.send('ping', { n: 1 });
+    await app.settle();
+    await app.open('t/a');
+    await app.settle();
+    expect(got).toEqual([]);
+  });
+
+  it('reach a listener that closes before delivery no more', async () => {
+    const got: unknown[] = [];
+    const app = await withPages({ 't/a': (p) => p.on('ping', (v) => got.push(v)), 't/s': () => undefined });
+    await app.open('t/a');
+    const sender = await app.open('t/s');
+    sender.send('ping', { n: 1 });
+    app.shell.windows.closeWin('t/a');
+    await app.settle();
+    expect(got).toEqual([]);
+  });
+
+  it('refuse what is not plain data', async () => {
+    const app = await withPages({ 't/s': () => undefined });
+    const sender = await app.open('t/s');
+    expect(() => sender.send('ping', { f: () => 1 } as Record<string, unknown>)).toThrow(TypeError);
+  });
+});
+
+describe('frame calls', () => {
+  it('run an offered function later with argument values intact', async () => {
+    const calls: unknown[][] = [];
+    const app = await withPages({
+      't/a': (p) => p.expose({ fnTake: (...args: unknown[]) => calls.push(args) }),
+      't/s': () => undefined,
+    });
+    await app.open('t/a');
+    const s = await app.open('t/s');
+    const tricky = "a'); alert(1); ('\"\\n,";
+    s.call({ win: 't/a' }, 'fnTake', [tricky, 12, { k: [1] }]);
+    expect(calls).toEqual([]);
+    await app.settle();
+    expect(calls).toEqual([[tricky, 12, { k: [1] }]]);
+  });
+
+  it('to a window that is not open are lost without a word', async () => {
+    const app = await withPages({ 't/s': () => undefined });
+    const s = await app.open('t/s');
+    const before = app.logs().length;
+    s.call({ win: 'index/class_manage_win', frame: 'index/class_manage' }, 'fnInitPage');
+    await app.settle();
+    expect(app.logs().length).toBe(before);
+  });
+
+  it('naming a function the page does not offer are ignored with a debug line', async () => {
+    const app = await withPages({ 't/a': (p) => p.expose({ fnInitPage: () => undefined }), 't/s': () => undefined });
+    await app.open('t/a');
+    const s = await app.open('t/s');
+    s.call({ win: 't/a' }, 'fnMissing');
+    await app.settle();
+    expect(app.logs().some((l) => l.startsWith('【t/a__】:') && l.includes('fnMissing'))).toBe(true);
+  });
+
+  it('to a page still loading wait for it, then run', async () => {
+    const calls: string[] = [];
+    const app = await startApp();
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((r) => (release = r));
+    app.shell.registerPages({
+      't/slow': async () => {
+        await slow;
+        return probe((p) => p.expose({ fnInitPage: () => calls.push('init') }));
+      },
+      ...probes({ 't/s': probe(() => undefined) }),
+    });
+    const s = await app.open('t/s');
+    app.shell.windows.openWin({ name: 't/slow', url: 't/slow' });
+    await app.settle();
+    s.call({ win: 't/slow' }, 'fnInitPage');
+    await app.settle();
+    expect(calls).toEqual([]);
+    release();
+    await app.settle();
+    expect(calls).toEqual(['init']);
+  });
+});
+
+describe('windows', () => {
+  it('reload an open window with its new parameters instead of opening a second one', async () => {
+    const seen: unknown[] = [];
+    const app = await withPages({ 't/a': (p) => seen.push(p.pageParam) });
+    app.shell.windows.openWin({ name: 'w', url: 't/a', pageParam: { n: 1 }, reload: true });
+    await app.settle();
+    app.shell.windows.openWin({ name: 'w', url: 't/a', pageParam: { n: 2 }, reload: true });
+    await app.settle();
+    expect(app.windows()).toEqual(['w']);
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('close every window above a named one, and remove what their pages registered', async () => {
+    let ticks = 0;
+    const app = await withPages({
+      't/a': () => undefined,
+      't/b': (p) => {
+        p.setInterval(() => ticks++, 100);
+        p.on('ping', () => ticks++);
+      },
+    });
+    await app.open('t/a', {}, 'a');
+    await app.open('t/b', {}, 'b');
+    await app.open('t/b', {}, 'c');
+    await app.settle(250);
+    const before = ticks;
+    app.shell.windows.closeToWin('a');
+    app.page('a')!.send('ping');
+    await app.settle(1000);
+    expect(app.windows()).toEqual(['a']);
+    expect(ticks).toBe(before);
+  });
+
+  it('a missing page opens an empty window with one debug line', async () => {
+    const app = await startApp();
+    app.shell.windows.openWin({ name: 'nowhere', url: 'no/such_page' });
+    await app.settle();
+    expect(app.windows()).toEqual(['nowhere']);
+    expect(app.logs().filter((l) => l.includes('no/such_page'))).toHaveLength(1);
+  });
+
+  it('frames stack, resize, hide and show; "auto" takes the rest of the window', async () => {
+    const app = await withPages({ 't/a': () => undefined, 't/f': () => undefined });
+    const a = await app.open('t/a', {}, 'a');
+    a.openFrame({ name: 'f1', url: 't/f', rect: { x: 0, y: 50, w: 'auto', h: 'auto' } });
+    a.openFrame({ name: 'f2', url: 't/f', rect: { x: 10, y: 0, w: 100, h: 100 } });
+    await app.settle();
+    expect(app.frames('a')).toEqual(['f1', 'f2']);
+    const f1 = document.querySelector<HTMLElement>('[data-window="a"] [data-frame="f1"]')!;
+    expect(f1.style.height).toBe('calc(100% - 50px)');
+    a.bringFrameToFront('f1');
+    a.setFrameAttr('f2', { hidden: true, rect: { h: 40 } });
+    await app.settle();
+    expect(app.frames('a')).toEqual(['f2', 'f1']);
+    const f2 = document.querySelector<HTMLElement>('[data-window="a"] [data-frame="f2"]')!;
+    expect(f2.style.display).toBe('none');
+    expect(f2.style.height).toBe('40px');
+    a.closeFrame('f1');
+    await app.settle();
+    expect(app.page('a', 'f1')).toBeUndefined();
+  });
+
+  it('frame groups load ahead, switch without reloading, and report the index shown', async () => {
+    const starts: string[] = [];
+    const app = await withPages({ 't/a': () => undefined, 't/tab': (p) => starts.push(p.frameName) });
+    const a = await app.open('t/a', {}, 'a');
+    const shown: number[] = [];
+    a.openFrameGroup(
+      {
+        name: 'g',
+        frames: ['x', 'y', 'z'].map((n) => ({ name: n, url: 't/tab' })),
+        index: 0,
+        preload: 1,
+        scrollEnabled: false,
+      },
+      (e) => shown.push(e.index),
+    );
+    await app.settle();
+    expect(starts).toEqual(['x', 'y']);
+    a.setFrameGroupIndex('g', 2);
+    await app.settle();
+    a.setFrameGroupIndex('g', 0);
+    await app.settle();
+    expect(starts).toEqual(['x', 'y', 'z']);
+    expect(shown).toEqual([0, 2, 0]);
+  });
+
+  it('keyback goes to the window on top; a window that does not listen is closed by it', async () => {
+    const heard: string[] = [];
+    const app = await withPages({ 't/l': (p) => p.onShell('keyback', () => heard.push(p.winName)), 't/x': () => undefined });
+    await app.open('t/l', {}, 'listener');
+    await app.open('t/x', {}, 'plain');
+    app.shell.emit('keyback');
+    await app.settle();
+    expect(app.windows()).toEqual(['listener']);
+    expect(heard).toEqual([]);
+    app.shell.emit('keyback');
+    await app.settle();
+    expect(heard).toEqual(['listener']);
+  });
+
+  it('restart removes every window and runs start-up again', async () => {
+    const app = await withPages({ 't/x': () => undefined });
+    app.shell.registerPages(probes({ root: probe(() => undefined) }));
+    app.shell.start();
+    await app.open('t/x', {}, 'x');
+    app.shell.restart();
+    await app.settle();
+    expect(app.windows()).toEqual(['root']);
+  });
+});
+
+describe('progress', () => {
+  it('plays nine frames, 400 ms each, one animation for the whole app', async () => {
+    const app = await startApp();
+    const frames = Array.from({ length: 9 }, (_, i) => `f${i + 1}`);
+    const o = { frames, interval: 400, width: 80, height: 80, bgColor: 'rgba(169,169,169,0.5)' };
+    app.shell.progress.show(o);
+    app.shell.progress.show(o);
+    await app.settle(400 * 10);
+    expect(app.shell.state.progress.frame).toBe(1);
+    const box = document.querySelector<HTMLElement>('.shell-progress__box')!;
+    expect(box.style.width).toBe('80px');
+    app.shell.progress.close();
+    await app.settle();
+    expect(document.querySelector('.shell-progress')).toBeNull();
+  });
+});

@@ -1,0 +1,197 @@
+import { createApp, type App } from 'vue';
+import { createDevice, type Device } from './device';
+import type { Clock, ShellEnv } from './env';
+import { createHttp, type HttpClient } from './http';
+import { createDebugLog, type DebugLog } from './log';
+import { MessageBus, type Payload } from './messaging';
+import { PageInstance, type PageSpec } from './page';
+import { createPermissions, type Permissions } from './permissions';
+import { createProgress, type Progress } from './progress';
+import { createDeliveryQueue, type DeliveryQueue } from './queue';
+import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
+import { createState, type ShellState } from './state';
+import { createStore, type KeyValueStore } from './store';
+import { createDialogs, type Dialogs } from './dialogs';
+import type { AlertOptions, ShellEventName, ToastOptions } from './types';
+import { WindowManager } from './windows';
+import ShellRoot from './views/ShellRoot.vue';
+
+/** Something the shell did that a test may want to see. */
+export type Trace =
+  | { kind: 'toast'; msg: string; duration: number; location: string }
+  | { kind: 'alert'; title: string; msg: string }
+  | { kind: 'log'; line: string }
+  | { kind: 'closeApp' }
+  | { kind: 'start' };
+
+export const ROOT_WINDOW = 'root';
+export const ROOT_PAGE = 'root';
+
+export interface Shell {
+  readonly env: ShellEnv;
+  readonly state: ShellState;
+  readonly clock: Clock;
+  readonly queue: DeliveryQueue;
+  readonly log: DebugLog;
+  readonly prefs: KeyValueStore;
+  readonly local: KeyValueStore;
+  readonly device: Device;
+  readonly permissions: Permissions;
+  readonly http: HttpClient;
+  readonly progress: Progress;
+  readonly pages: PageRegistry;
+  readonly windows: WindowManager;
+  readonly bus: MessageBus;
+  sha1(text: string): Promise<string>;
+  toast(o: ToastOptions): void;
+  alert(o: AlertOptions): Promise<number>;
+  /** The name of the window on top. */
+  currentWindow(): string;
+  registerPages(pages: Record<string, PageLoader>): void;
+  /** Called by a page host when it sets up a page. */
+  createPage(spec: PageSpec): PageInstance;
+  unregisterPage(page: PageInstance): void;
+  findPage(win: string, frame: string): PageInstance | undefined;
+  /** Sends a shell event; keyback goes to the window on top. */
+  emit(name: ShellEventName, payload?: Payload): void;
+  mount(el: Element): App;
+  start(): void;
+  restart(): void;
+  closeApp(): void;
+  onTrace(cb: (t: Trace) => void): () => void;
+}
+
+export function createShell(env: ShellEnv): Shell {
+  const traces = new Set<(t: Trace) => void>();
+  const trace = (t: Trace) => {
+    for (const cb of traces) cb(t);
+  };
+  const log = createDebugLog(env.console, (line) => trace({ kind: 'log', line }));
+  const storage = () => {
+    try {
+      return env.window.localStorage;
+    } catch {
+      return null;
+    }
+  };
+  const warn = (line: string) => log.write(`【shell】:${line}`);
+  const prefs = createStore(storage, 'orvanta.prefs.', warn);
+  const local = createStore(storage, 'orvanta.local.', warn);
+  const shellStore = createStore(storage, 'orvanta.shell.', warn);
+  const state = createState(env.device.size ?? { width: 390, height: 844 });
+  const queue = createDeliveryQueue(env.clock, (e) => env.console.error(e));
+  const live = new Map<string, PageInstance>();
+  const key = (win: string, frame: string) => `${win}\u0000${frame}`;
+  const pages = createPageRegistry();
+  const bus = new MessageBus(queue, (win, frame) => live.get(key(win, frame)), (e) => env.console.error(e));
+  const dialogs: Dialogs = createDialogs();
+  let mountedApp: App | null = null;
+
+  const dropPages = (win: string, frame?: string) => {
+    for (const p of [...live.values()]) {
+      if (p.winName === win && (frame === undefined || p.frameName === frame)) p.dispose();
+    }
+  };
+
+  const windows = new WindowManager(state, env.clock, {
+    dropPages,
+    closeApp: () => shell.closeApp(),
+    post: (fn) => queue.post(fn),
+  });
+
+  const shell: Shell = {
+    env,
+    state,
+    clock: env.clock,
+    queue,
+    log,
+    prefs,
+    local,
+    device: createDevice(env.window, env.device, state.device, shellStore),
+    permissions: createPermissions(env.window, env.device),
+    http: createHttp(env.fetch, env.clock),
+    progress: createProgress(state.progress, env.clock),
+    pages,
+    bus,
+    windows,
+    sha1: (text) => env.sha1(text),
+    toast(o) {
+      const duration = typeof o.duration === 'number' && o.duration > 0 ? o.duration : 2000;
+      const location = o.location ?? 'bottom';
+      trace({ kind: 'toast', msg: o.msg, duration, location });
+      dialogs.toast(o.msg, duration, location);
+    },
+    alert(o) {
+      trace({ kind: 'alert', title: o.title, msg: o.msg });
+      return dialogs.alert(o);
+    },
+    currentWindow() {
+      return shell.windows.top()?.name ?? '';
+    },
+    registerPages(p) {
+      pages.register(p);
+    },
+    createPage(spec) {
+      const p = new PageInstance(shell, spec);
+      const k = key(spec.winName, spec.frameName);
+      live.get(k)?.dispose();
+      live.set(k, p);
+      if (!pages.has(spec.path)) p.debug(`页面不存在: ${spec.path}`);
+      return p;
+    },
+    unregisterPage(p) {
+      const k = key(p.winName, p.frameName);
+      if (live.get(k) === p) live.delete(k);
+    },
+    findPage(win, frame) {
+      return live.get(key(win, frame));
+    },
+    emit(name, payload = {}) {
+      if (name === 'keyback') {
+        const top = shell.windows.top();
+        if (!top) return;
+        const heard = bus.emitShell(name, payload, (r) => r.winName === top.name);
+        // A window that does not handle the back key is closed by it, as on a phone.
+        if (!heard) shell.windows.closeWin(top.name);
+        return;
+      }
+      bus.emitShell(name, payload);
+    },
+    mount(el) {
+      mountedApp = createApp(ShellRoot, { shell });
+      mountedApp.mount(el);
+      dialogs.attach(el);
+      return mountedApp;
+    },
+    start() {
+      state.closed = false;
+      trace({ kind: 'start' });
+      shell.windows.openWin({ name: ROOT_WINDOW, url: ROOT_PAGE, slidBackEnabled: false });
+    },
+    restart() {
+      // A message shown just before (the reason for the restart) stays on screen.
+      shutdown(true);
+      shell.start();
+    },
+    closeApp() {
+      shutdown();
+      state.closed = true;
+      trace({ kind: 'closeApp' });
+    },
+    onTrace(cb) {
+      traces.add(cb);
+      return () => traces.delete(cb);
+    },
+  };
+
+  const shutdown = (keepToast = false) => {
+    shell.windows.closeAll();
+    for (const p of [...live.values()]) p.dispose();
+    queue.clear();
+    bus.clear();
+    shell.progress.close();
+    dialogs.closeAll(keepToast);
+  };
+
+  return shell;
+}

@@ -1,0 +1,112 @@
+import { markRaw, reactive } from 'vue';
+import type { PageParam, Rect, SurfaceOptions, WinSize } from './types';
+
+/** Where a page is hosted; a new key remounts the page (reload). */
+export interface PageSlot {
+  key: number;
+  url: string;
+  pageParam: PageParam;
+}
+
+export interface FrameModel {
+  kind: 'frame';
+  id: number;
+  name: string;
+  page: PageSlot;
+  rect: Rect;
+  hidden: boolean;
+  visible: boolean;
+  options: SurfaceOptions;
+}
+
+export interface GroupFrameModel {
+  name: string;
+  page: PageSlot;
+  bgColor: string;
+  loaded: boolean;
+}
+
+export interface GroupModel {
+  kind: 'group';
+  id: number;
+  name: string;
+  rect: Rect;
+  frames: GroupFrameModel[];
+  index: number;
+  preload: number;
+  scrollEnabled: boolean;
+  bgColor: string;
+  hidden: boolean;
+  /** Bumped when the index is set without a sliding animation. */
+  jump: number;
+}
+
+/** A native view (picture scroller, fixed button, tab bar ...) drawn over a window's frames. */
+export interface ViewModel {
+  kind: 'view';
+  id: number;
+  type: string;
+  props: Record<string, unknown>;
+  hidden: boolean;
+}
+
+export type Layer = FrameModel | GroupModel | ViewModel;
+
+export interface WindowOptions extends SurfaceOptions {
+  slidBackEnabled: boolean;
+}
+
+export interface WindowModel {
+  id: number;
+  name: string;
+  page: PageSlot;
+  options: WindowOptions;
+  layers: Layer[];
+  visible: boolean;
+  /** Bumped on every open, so that an opening animation plays again. */
+  opened: number;
+}
+
+export interface ProgressModel {
+  visible: boolean;
+  frames: string[];
+  frame: number;
+  width: number;
+  height: number;
+  bgColor: string;
+}
+
+export interface DeviceModel {
+  statusBarStyle: 'dark' | 'light';
+  statusBarColor: string;
+  orientation: 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto';
+  fullScreen: boolean;
+}
+
+export interface ShellState {
+  windows: WindowModel[];
+  size: WinSize;
+  closed: boolean;
+  progress: ProgressModel;
+  device: DeviceModel;
+}
+
+export function createState(size: WinSize): ShellState {
+  return reactive<ShellState>({
+    windows: [],
+    size,
+    closed: false,
+    progress: { visible: false, frames: [], frame: 0, width: 80, height: 80, bgColor: 'transparent' },
+    device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', fullScreen: false },
+  });
+}
+
+let nextId = 1;
+export function newId(): number {
+  return nextId++;
+}
+
+/** Handlers of native views and groups live beside the reactive state, never inside it. */
+export function raw<T extends object>(value: T): T {
+  return markRaw(value);
+}

@@ -1,0 +1,126 @@
+/** Values that may cross from one page to another: plain data only. */
+export type PageParam = Record<string, unknown>;
+
+export type Off = () => void;
+
+export type Dimension = number | 'auto';
+
+/** A rectangle inside a window, in layout pixels; "auto" means the rest of the window. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: Dimension;
+  h: Dimension;
+}
+
+export type AnimationType = 'none' | 'push' | 'movein' | 'fade';
+export type AnimationSubType = 'from_right' | 'from_left' | 'from_top' | 'from_bottom';
+
+export interface AnimationOptions {
+  type: AnimationType;
+  subType: AnimationSubType;
+  duration: number;
+}
+
+/** What a window or frame looks like and how it behaves, shared by both. */
+export interface SurfaceOptions {
+  bgColor: string;
+  bounces: boolean;
+  vScrollBarEnabled: boolean;
+  hScrollBarEnabled: boolean;
+  scrollToTop: boolean;
+  /** Long-press edit menu (text selection and callout) allowed. */
+  allowEdit: boolean;
+  animation: AnimationOptions;
+  /** Milliseconds before the opened surface shows. */
+  delay: number;
+  /** Reload the page when the name is already open. */
+  reload: boolean;
+}
+
+export interface WinOptions extends Partial<SurfaceOptions> {
+  name: string;
+  /** Page path below the page folder, e.g. "index/class_manage". */
+  url: string;
+  pageParam?: PageParam;
+  /** Swipe from the left edge closes the window. */
+  slidBackEnabled?: boolean;
+}
+
+export interface FrameOptions extends Partial<SurfaceOptions> {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+  rect?: Partial<Rect>;
+  hidden?: boolean;
+  /** Resize the frame when the on-screen keyboard shows. */
+  softInputMode?: 'resize' | 'pan' | 'auto';
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+  bgColor?: string;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect?: Partial<Rect>;
+  frames: FrameGroupFrame[];
+  index?: number;
+  /** How many frames after the shown one are loaded ahead. */
+  preload?: number;
+  /** Swiping between frames. */
+  scrollEnabled?: boolean;
+  bgColor?: string;
+}
+
+export interface FrameGroupEvent {
+  index: number;
+  name: string;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: ToastPosition;
+}
+
+export interface AlertOptions {
+  title: string;
+  msg: string;
+  buttons?: string[];
+}
+
+export interface WinSize {
+  width: number;
+  height: number;
+}
+
+export type SystemType = 'ios' | 'android';
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export type PermissionName = 'notification' | 'storage' | 'camera' | 'photos';
+
+export interface PermissionState {
+  name: PermissionName;
+  granted: boolean;
+}
+
+export type ShellEventName =
+  | 'keyback'
+  | 'online'
+  | 'pause'
+  | 'resume'
+  | 'scrolltobottom'
+  | 'noticeclicked'
+  | 'appintent';

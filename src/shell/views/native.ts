@@ -1,0 +1,9 @@
+import type { Component } from 'vue';
+import PictureScroller from './PictureScroller.vue';
+import NativeButton from './NativeButton.vue';
+
+/** Native views a page can open over its window, by type. */
+export const viewComponents: Record<string, Component> = {
+  pictureScroller: PictureScroller,
+  button: NativeButton,
+};

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { stopApps } from './harness';
+
+afterEach(() => {
+  stopApps();
+});
