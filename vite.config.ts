@@ -14,7 +14,13 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The stand-in service (npm start) answers these; the dev server only serves the app.
+    proxy: Object.fromEntries(
+      ['/api', '/app-config.json', '/media', '/oss', '/push', '/__dev'].map((p) => [p, `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`]),
+    ),
+  },
   test: {
     projects: [
       {

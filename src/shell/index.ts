@@ -12,3 +12,4 @@ export type { FrameAttrs } from './windows';
 export type { PictureScrollerProps } from './views/PictureScroller.vue';
 export type { NativeButtonProps } from './views/NativeButton.vue';
 export * from './types';
+export type { TabBarItem, TabBarProps } from './views/TabBar.vue';

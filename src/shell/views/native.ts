@@ -1,9 +1,11 @@
 import type { Component } from 'vue';
 import PictureScroller from './PictureScroller.vue';
 import NativeButton from './NativeButton.vue';
+import TabBar from './TabBar.vue';
 
 /** Native views a page can open over its window, by type. */
 export const viewComponents: Record<string, Component> = {
   pictureScroller: PictureScroller,
   button: NativeButton,
+  tabbar: TabBar,
 };

@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createService, type Service } from '../server/app';
+
+export const DEMO = { phone: '13800138000', password: 'orvanta123' };
+export const SECOND = { phone: '13700137000', password: 'teacher123' };
+export const FROZEN = { phone: '13900139000', password: 'frozen123' };
+
+/** Chromium from the setting, else the one on PATH, else Debian's. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  origin: string;
+  service: Service;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The stand-in service on a free loopback port with an in-memory database, and a browser. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync('dist/index.html')) throw new Error('the app is not built: run vite build first');
+  const service = await createService({ dbPath: ':memory:', dev: true, staticDir: 'dist' });
+  const origin = await service.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    origin,
+    service,
+    browser,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** Address query of the app: os, safeTop, safeBottom, perm... */
+  query?: string;
+  /** Stored keys to find at start (the preferences store), e.g. consent already given. */
+  prefs?: Record<string, string>;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Paths of the API requests sent so far, in order. */
+  requests: string[];
+  errors: string[];
+}
+
+/** A phone-sized, touch-enabled browser context with a fresh profile. */
+export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phone> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  });
+  await context.grantPermissions(['notifications'], { origin: stack.origin });
+  if (o.prefs) {
+    const entries = Object.entries(o.prefs);
+    await context.addInitScript((pairs: Array<[string, string]>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of pairs) localStorage.setItem(`orvanta.prefs.${k}`, v);
+    }, entries);
+  }
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) requests.push(u.pathname.slice(5));
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('dialog', (d) => {
+    errors.push(`unexpected browser dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  await page.goto(`${stack.origin}/${o.query ? `?${o.query}` : ''}`);
+  return { context, page, requests, errors };
+}
+
+/** Consent recorded and guide completed, as on a phone that has started the app before. */
+export const STARTED_BEFORE = { _user_is_agree_: 'userAgree', isFirst: 'ORVANTA.TEACHER' };
+
+/** Queues an override of the next API answer (development controls of the service). */
+export async function nextAnswer(stack: Stack, override: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${stack.origin}/__dev/next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(override),
+  });
+  if (!res.ok) throw new Error(`dev control refused: ${res.status}`);
+}
+
+/** A finger moving over the screen, as touch events. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The element of the window on top, where the teacher is looking. */
+export function topWindow(page: Page) {
+  return page.locator('.shell-window:not([aria-hidden="true"])').last();
+}

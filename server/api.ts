@@ -1,0 +1,133 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Stores } from './db/stores';
+import type { Teacher } from './db/teachers';
+import type { DevControls } from './dev';
+import { absoluteHtml, absoluteUrl, requestOrigin } from './origin';
+import type { ServiceSettings } from './settings';
+import { checkSignedHeaders } from './signature';
+
+export type Data = Record<string, unknown>;
+
+export interface RequestContext {
+  body: Data;
+  termId: string;
+  now: number;
+  /** Makes one of our root-relative addresses absolute for this caller. */
+  url(address: string): string;
+  /** The same for every picture and link inside a rich text of ours. */
+  html(text: string): string;
+}
+
+export interface TeacherContext extends RequestContext {
+  teacher: Teacher;
+}
+
+export type Operation =
+  | { signedIn: false; run(ctx: RequestContext): Data }
+  | { signedIn: true; run(ctx: TeacherContext): Data };
+
+export interface OperationGroup {
+  group: string;
+  operations: Record<string, Operation>;
+}
+
+/** An operation that anyone holding the app's signing settings may call. */
+export function open(run: (ctx: RequestContext) => Data): Operation {
+  return { signedIn: false, run };
+}
+
+/** An operation for the teacher signed in on the calling device. */
+export function forTeacher(run: (ctx: TeacherContext) => Data): Operation {
+  return { signedIn: true, run };
+}
+
+export function inBandError(errorStatus: string, errorMessage: string): Data {
+  return { errorStatus, errorMessage };
+}
+
+export const FROZEN_MESSAGE = '该账号已被冻结，请联系管理员';
+
+/** A request field as text: the app sends numbers as text or as numbers. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function parseBody(raw: unknown): Data | null {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'string') return null;
+  if (raw.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Data) : null;
+}
+
+function answer(reply: FastifyReply, status: string, data: Data = {}): FastifyReply {
+  return reply.header('cache-control', 'no-store').send({ status, data });
+}
+
+export interface ApiOptions {
+  settings: ServiceSettings;
+  stores: Stores;
+  groups: OperationGroup[];
+  dev: DevControls | null;
+}
+
+export async function registerApi(app: FastifyInstance, { settings, stores, groups, dev }: ApiOptions): Promise<void> {
+  // A Map, so that names such as "__proto__" or "constructor" are just unknown.
+  const operations = new Map<string, Operation>();
+  for (const { group, operations: ops } of groups) {
+    for (const [name, op] of Object.entries(ops)) operations.set(`${group}/${name}`, op);
+  }
+
+  async function handle(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+    // Every check up to the session lookup works without the database.
+    const caller = checkSignedHeaders(request.headers, settings, Date.now());
+    if (!caller) return answer(reply, '404');
+    const path = request.params['*'];
+    const override = dev?.take(path);
+    if (override && dev && (await dev.apply(override, request, reply))) return reply;
+    const op = operations.get(path);
+    if (!op) return answer(reply, '400');
+    const body = parseBody(request.body);
+    if (!body) return answer(reply, '400');
+    try {
+      const origin = requestOrigin(request);
+      const ctx: RequestContext = {
+        body,
+        termId: caller.termId,
+        now: Date.now(),
+        url: (address) => absoluteUrl(origin, address),
+        html: (html) => absoluteHtml(origin, html),
+      };
+      if (!op.signedIn) return answer(reply, '200', op.run(ctx));
+      if (!caller.custId) return answer(reply, '404');
+      const session = stores.teachers.session(caller.custId);
+      if (!session) return answer(reply, '4002');
+      if (session.termId !== caller.termId) return answer(reply, '5001');
+      const teacher = stores.teachers.byCustId(caller.custId);
+      if (!teacher) return answer(reply, '4002');
+      if (teacher.frozen) return answer(reply, '200', inBandError('888', FROZEN_MESSAGE));
+      return answer(reply, '200', op.run({ ...ctx, teacher }));
+    } catch (err) {
+      // The body may hold a password: log the failure, never the request.
+      request.log.error({ err, operation: path }, 'operation failed');
+      return answer(reply, '500');
+    }
+  }
+
+  await app.register(async (api) => {
+    api.setErrorHandler((err: FastifyError, request, reply) => {
+      // Framework refusals (oversized or broken bodies) still get the envelope.
+      const refused = typeof err.statusCode === 'number' && err.statusCode < 500;
+      request.log.warn({ code: err.code, statusCode: err.statusCode }, 'request refused');
+      return answer(reply.code(200), refused ? '400' : '500');
+    });
+    api.post('/api/*', handle);
+  });
+}

@@ -1,0 +1,14 @@
+import { createClassStore } from './classes';
+import { createContentStore } from './content';
+import type { Database } from './open';
+import { createTeacherStore } from './teachers';
+
+export function createStores(db: Database) {
+  return {
+    teachers: createTeacherStore(db),
+    classes: createClassStore(db),
+    content: createContentStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;

@@ -1,0 +1,102 @@
+import { FROZEN_MESSAGE, forTeacher, inBandError, open, text, type OperationGroup } from '../api';
+import type { Stores } from '../db/stores';
+import type { Teacher } from '../db/teachers';
+import { readPaging } from '../paging';
+import { hashPassword, verifyPassword } from '../password';
+
+const BAD_CREDENTIALS = '账号或密码错误';
+const ID = /^[0-9]{1,15}$/;
+
+/** What the app keeps as its session: never a secret of the teacher. */
+function sessionRecord(t: Teacher, url: (a: string) => string) {
+  return {
+    custId: t.custId,
+    userId: t.userId,
+    teacherName: t.teacherName,
+    telephone: t.telephone,
+    teacherRole: t.teacherRole,
+    schoolId: String(t.schoolId),
+    schoolName: t.schoolName,
+    avatarUrl: url(t.avatarUrl),
+    sex: t.sex,
+    email: t.email,
+    birthday: t.birthday,
+  };
+}
+
+export function apiTeacherLogin({ teachers, classes, content }: Stores): OperationGroup {
+  // Unknown numbers are checked against a throwaway hash so that they take
+  // as long as a wrong password and cannot be told apart by timing.
+  let decoy: string | undefined;
+
+  return {
+    group: 'apiTeacherLogin',
+    operations: {
+      teacherLogin: open(({ body, termId, now, url }) => {
+        const telephone = text(body.telephone);
+        const password = text(body.passWord);
+        const teacher = telephone ? teachers.byTelephone(telephone) : undefined;
+        decoy ??= hashPassword('not-a-password');
+        const matches = verifyPassword(password, teacher?.passwordHash ?? decoy);
+        if (!teacher || !matches) return inBandError('127', BAD_CREDENTIALS);
+        if (teacher.frozen) return inBandError('888', FROZEN_MESSAGE);
+        teachers.openSession(teacher.custId, termId, now);
+        return sessionRecord(teacher, url);
+      }),
+
+      systemSetup: open(({ body, url, html }) => {
+        const agreement = content.agreement(text(body.textType));
+        if (!agreement) return inBandError('127', '协议类型错误');
+        return { textField: html(agreement.textField), textPicture: url(agreement.textPicture) };
+      }),
+
+      findBannerTeacher: forTeacher(({ teacher, url }) => ({
+        schoolLogoUrl: url(teacher.schoolLogoUrl),
+        schoolName: teacher.schoolName,
+        schoolBannerList: content.banners(teacher.schoolId).map((b) => ({
+          id: String(b.id),
+          rotationchartName: b.rotationchartName,
+          schoolRotationchartUrl: url(b.pictureUrl),
+        })),
+        teacherRole: teacher.teacherRole,
+        hotList: content.hotVideos(teacher.schoolId).map((v) => ({
+          videoUrl: url(v.videoUrl),
+          videoCover: url(v.coverUrl),
+          videoName: v.videoName,
+        })),
+      })),
+
+      getBannerById: forTeacher(({ body, teacher, html }) => {
+        const id = text(body.id);
+        const introduce = ID.test(id) ? content.bannerIntroduce(Number(id), teacher.schoolId) : undefined;
+        if (introduce === undefined) return inBandError('127', '内容不存在');
+        return { schoolIntroduce: html(introduce) };
+      }),
+
+      findClassList: forTeacher(({ body, teacher, url }) => {
+        const { pageSize, offset } = readPaging(body.pageNo, body.pageSize);
+        const page = classes.page(teacher.id, pageSize, offset);
+        return {
+          listData: page.rows.map((c) => ({
+            id: String(c.id),
+            classNames: c.classNames,
+            materialName: c.materialName,
+            materialLevelName: c.materialLevelName,
+            classLogoUrl: url(c.classLogoUrl),
+            teacherName: c.teacherName,
+          })),
+          total: page.total,
+        };
+      }),
+
+      findClassInfo: forTeacher(({ body, teacher }) => {
+        const { pageSize, offset } = readPaging(body.pageNo, body.pageSize);
+        const page = classes.searchByName(teacher.id, text(body.classNames), pageSize, offset);
+        return {
+          listData: page.rows.map((c) => ({ id: String(c.id), classNames: c.classNames })),
+          total: page.total,
+        };
+      }),
+    },
+  };
+}

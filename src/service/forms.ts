@@ -1,0 +1,8 @@
+import type { PageApi } from '@/shell';
+import { fnVerify } from './verify';
+import { fnToast } from './windows';
+
+/** Validates a form of the page; the first failure is shown as a toast. */
+export function fnVerifyForm(page: PageApi, formName: string): boolean {
+  return fnVerify(page.root() ?? document, formName, (message) => fnToast(page, message));
+}
