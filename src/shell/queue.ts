@@ -1,5 +1,3 @@
-import type { Clock } from './env';
-
 export interface DeliveryQueue {
   /** Runs fn later, after the current call, in the order of posting. */
   post(fn: () => void): void;
@@ -7,7 +5,11 @@ export interface DeliveryQueue {
   clear(): void;
 }
 
-export function createDeliveryQueue(clock: Clock, onError: (e: unknown) => void): DeliveryQueue {
+/**
+ * Deliveries run after the current call has returned, before the browser draws again, in the
+ * order they were posted.
+ */
+export function createDeliveryQueue(onError: (e: unknown) => void): DeliveryQueue {
   let items: Array<() => void> = [];
   let scheduled = false;
 
@@ -30,7 +32,7 @@ export function createDeliveryQueue(clock: Clock, onError: (e: unknown) => void)
       items.push(fn);
       if (!scheduled) {
         scheduled = true;
-        clock.setTimeout(flush, 0);
+        queueMicrotask(flush);
       }
     },
     clear() {

@@ -79,7 +79,7 @@ export function createShell(env: ShellEnv): Shell {
   const local = createStore(storage, 'orvanta.local.', warn);
   const shellStore = createStore(storage, 'orvanta.shell.', warn);
   const state = createState(env.device.size ?? { width: 390, height: 844 });
-  const queue = createDeliveryQueue(env.clock, (e) => env.console.error(e));
+  const queue = createDeliveryQueue((e) => env.console.error(e));
   const live = new Map<string, PageInstance>();
   const key = (win: string, frame: string) => `${win}\u0000${frame}`;
   const pages = createPageRegistry();

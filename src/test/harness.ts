@@ -140,6 +140,8 @@ export interface HarnessOptions {
   start?: boolean;
   /** Window size; 390 x 844 by default. */
   size?: { width: number; height: number };
+  /** A real transport in place of the scripted server (integration tests). */
+  fetch?: typeof fetch;
 }
 
 export interface Harness {
@@ -178,7 +180,9 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
   localStorage.clear();
   for (const [k, v] of Object.entries(o.prefs ?? {})) localStorage.setItem(`orvanta.prefs.${k}`, v);
   for (const [k, v] of Object.entries(o.local ?? {})) localStorage.setItem(`orvanta.local.${k}`, v);
-  const { server, fetch } = createServer(settings.baseUrl);
+  const scripted = createServer(settings.baseUrl);
+  const server = scripted.server;
+  const fetch = o.fetch ?? scripted.fetch;
   const device: DeviceSettings = {
     os: o.os ?? 'android',
     safeArea: o.safeArea ?? { top: 0, bottom: 0, left: 0, right: 0 },

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, FROZEN, newPhone, nextAnswer, startStack, STARTED_BEFORE, type Stack } from './support';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function fillSignIn(page: Page, phone: string, password: string) {
+  await page.getByRole('heading', { name: '登录' }).waitFor();
+  await page.getByLabel('帐号', { exact: true }).fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('checkbox', { name: '勾选后代表您已同意用户协议和隐私协议' }).tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+describe('sign-in in the browser', () => {
+  it('the demo teacher signs in and arrives at the main window with its tab bar', async () => {
+    const { page, context, errors, requests } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByText('登录成功').waitFor();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).waitFor();
+    await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('orvanta.prefs.userInfo') ?? '{}'));
+    expect(typeof session.custId).toBe('string');
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href);
+    expect(everything).not.toContain(DEMO.password);
+    expect(requests).toContain('apiTeacherLogin/teacherLogin');
+    // The middle item opens the publish settings; the selection stays on 首页.
+    await page.getByRole('button', { name: '发布测试' }).tap();
+    await page.getByRole('heading', { name: '发布设置' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '发布设置' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
+    // A restart with the stored session goes straight to the main window.
+    await page.reload();
+    await page.getByRole('button', { name: '我的' }).waitFor();
+    expect(await page.getByRole('heading', { name: '登录' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong password shows the service message and keeps the fields', async () => {
+    const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await fillSignIn(page, DEMO.phone, 'wrong123');
+    await page.getByText('账号或密码错误').waitFor();
+    expect(await page.getByLabel('帐号', { exact: true }).inputValue()).toBe(DEMO.phone);
+    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong123');
+    await context.close();
+  });
+
+  it('the frozen account shows its message and stays on the sign-in screen', async () => {
+    const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await fillSignIn(page, FROZEN.phone, FROZEN.password);
+    await page.getByText('该账号已被冻结，请联系管理员').waitFor();
+    await page.waitForTimeout(1200);
+    expect(await page.getByRole('heading', { name: '登录' }).isVisible()).toBe(true);
+    expect(await page.getByLabel('帐号', { exact: true }).inputValue()).toBe(FROZEN.phone);
+    await context.close();
+  });
+
+  it('validation messages come before any request', async () => {
+    const { page, context, requests } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await fillSignIn(page, '1380013800', 'abc123');
+    await page.getByText('请输入正确的账号').waitFor();
+    expect(requests).not.toContain('apiTeacherLogin/teacherLogin');
+    await context.close();
+  });
+
+  it('a dropped connection shows the no-connection toast and ends the progress animation', async () => {
+    const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await nextAnswer(stack, { path: 'apiTeacherLogin/teacherLogin', drop: true });
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByText('网络无法连接，请检查网络配置').waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('an agreement with script in it shows its text and runs nothing', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.evaluate(() => ((window as unknown as { __ran: number }).__ran = 0));
+    const evil =
+      '<h2>协议正文</h2><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
+      '<a href="javascript:window.__ran=3">点我</a><p onclick="window.__ran=4">段落</p>' +
+      '<table><tr><td>https://example.com/a/very/long/address/that/must/wrap/inside/its/cell/without/pushing/the/page</td></tr></table>';
+    await nextAnswer(stack, { path: 'apiTeacherLogin/systemSetup', data: { textField: evil, textPicture: '' } });
+    await page.getByRole('button', { name: '《用户协议》' }).tap();
+    await page.getByRole('heading', { name: '平台协议' }).waitFor();
+    const body = page.locator('[data-page="agreement"] .rich-text');
+    await body.getByText('协议正文').waitFor();
+    await body.getByText('点我').click();
+    await body.getByText('段落').click();
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/onerror|onclick|<script|javascript:/i);
+    expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
+    const widths = await body.evaluate((el) => ({ el: el.clientWidth, scroll: el.scrollWidth }));
+    expect(widths.scroll).toBeLessThanOrEqual(widths.el);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
