@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { DEMO, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -41,6 +41,13 @@ describe('start-up in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: '登录' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
+    // And on to the main window with the demo teacher.
+    await page.getByLabel('帐号', { exact: true }).fill(DEMO.phone);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
+    await page.getByRole('checkbox').tap();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,6 +32,8 @@ async function boot(): Promise<void> {
     return;
   }
   setSettings(result.settings);
+  // A desktop mouse plays the finger, so that pulls and swipes work there too.
+  if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) await import('@vant/touch-emulator');
   const shell = createShell(browserEnv(window, __APP_VERSION__));
   shell.log.enabled = result.settings.debug;
   shell.registerPages(pages);
