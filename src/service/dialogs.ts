@@ -99,15 +99,35 @@ export interface AlertData {
   alertFn: ConfirmCall;
 }
 
-/** Opens the confirmation dialog over the whole window; "确定" makes the call in the opener's page. */
-export function fnOpenAlert(page: PageApi, data: AlertData): void {
+/** A dialog page over the whole window, told which page opened it. */
+function openOver(page: PageApi, name: string, data: object): void {
   fnOpenFrame(page, {
-    name: 'alert',
-    url: 'alert',
+    name,
+    url: name,
     rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
     bgColor: 'rgba(0,0,0,0)',
     pageParam: { ...data, winName: page.winName, frameName: page.frameName },
   });
+}
+
+/** From a dialog page: a frame call to the page that opened it. */
+export function callOpener(page: PageApi, fn: string, args: unknown[]): void {
+  page.call({ win: String(page.pageParam.winName ?? ''), frame: String(page.pageParam.frameName ?? '') }, fn, args);
+}
+
+/** A guard that lets its action through once, for controls that must not act twice. */
+export function once(): (action: () => void) => void {
+  let done = false;
+  return (action) => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}
+
+/** Opens the confirmation dialog over the whole window; "确定" makes the call in the opener's page. */
+export function fnOpenAlert(page: PageApi, data: AlertData): void {
+  openOver(page, 'alert', data);
 }
 
 export interface BottomAlertEntry {
@@ -123,11 +143,5 @@ export interface BottomAlertData {
 
 /** Opens the bottom choice sheet over the whole window. */
 export function fnOpenBottomAlert(page: PageApi, data: BottomAlertData): void {
-  fnOpenFrame(page, {
-    name: 'bottom_alert',
-    url: 'bottom_alert',
-    rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-    bgColor: 'rgba(0,0,0,0)',
-    pageParam: { ...data, winName: page.winName, frameName: page.frameName },
-  });
+  openOver(page, 'bottom_alert', data);
 }
