@@ -132,3 +132,19 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
 export function topWindow(page: Page) {
   return page.locator('.shell-window:not([aria-hidden="true"])').last();
 }
+
+/** A phone that has started the app before, signed in through the sign-in screen, showing the main window. */
+export async function signedInPhone(stack: Stack, who: { phone: string; password: string } = DEMO): Promise<Phone> {
+  const phone = await newPhone(stack, { prefs: STARTED_BEFORE });
+  const { page } = phone;
+  await page.getByRole('heading', { name: '登录' }).waitFor();
+  // The sign-in window closes "main" 300 ms after it starts: a sign-in quicker than that would lose it.
+  await page.waitForTimeout(400);
+  await page.getByLabel('帐号', { exact: true }).fill(who.phone);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('checkbox').tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
+  return phone;
+}

@@ -15,8 +15,10 @@ function port(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const listenPort = port(process.env.PORT);
-  const dbPath = resolve(process.env.ORVANTA_DB || resolve(root, 'data/orvanta.sqlite'));
-  mkdirSync(dirname(dbPath), { recursive: true });
+  const setting = process.env.ORVANTA_DB || resolve(root, 'data/orvanta.sqlite');
+  // ":memory:" is SQLite's name for a database that lives only as long as the process.
+  const dbPath = setting === ':memory:' ? setting : resolve(setting);
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const dev = process.env.ORVANTA_MODE !== 'production';
   const staticDir = resolve(root, 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));

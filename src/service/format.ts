@@ -144,3 +144,8 @@ export function remove<T>(list: T[], value: unknown): void {
   const at = indexOf(list, value);
   if (at >= 0) list.splice(at, 1);
 }
+
+/** A server field as text for display: texts and numbers as they are, anything else as nothing. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

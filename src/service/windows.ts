@@ -115,6 +115,20 @@ export function fnDelayCloseWin(page: PageApi, delay?: unknown, name?: string): 
   page.setTimeout(() => page.shell.windows.closeWin(target), ms);
 }
 
+/**
+ * After delay ms, closes the named window if it still lies beneath this page's window: the sign-in
+ * and main windows replace each other so, and a window of that name opened above meanwhile is a new
+ * one that stays.
+ */
+export function fnDelayCloseWinBeneath(page: PageApi, delay: number, name: string): void {
+  page.setTimeout(() => {
+    const stack = page.shell.windows.stack;
+    const mine = stack.findIndex((w) => w.name === page.winName);
+    const other = stack.findIndex((w) => w.name === name);
+    if (other >= 0 && other < mine) page.shell.windows.closeWin(name);
+  }, delay);
+}
+
 export function fnToast(page: PageApi, message: string, duration?: number | string | null, position?: string | null): void {
   const ms = typeof duration === 'number' && duration > 0 ? duration : Number(duration) > 0 ? Number(duration) : 2000;
   const loc = position === 'top' || position === 'middle' || position === 'bottom' ? position : 'bottom';

@@ -162,4 +162,14 @@ describe('the sign-in screen', () => {
     await app.settle(1);
     expect(app.windows()).toEqual(['root', 'login']);
   });
+
+  it('leaves a main window opened above it within those 300 ms, a sign-in that quick included', async () => {
+    const app = await startApp({ prefs: { _user_is_agree_: 'userAgree', isFirst: 'ORVANTA.TEST' } });
+    app.shell.registerPages(probes({ main: probe(() => undefined) }));
+    app.shell.start();
+    await app.settle(100);
+    app.shell.windows.openWin({ name: 'main', url: 'main' });
+    await app.settle(400);
+    expect(app.windows()).toEqual(['root', 'login', 'main']);
+  });
 });

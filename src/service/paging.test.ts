@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import type { PageInstance } from '@/shell/page';
+import { startApp, type Harness, type Scripted } from '@/test/harness';
+import { probe, probes } from '@/test/probe';
+import { usePagedList, type LoadIntent, type PagedList } from './paging';
+import { SERVICE } from './request';
+
+const PATH = 'apiTeacherLogin/findClassList';
+
+interface Row {
+  id: string;
+  classNames: string;
+}
+
+const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), classNames: `班级${i + 1}` }));
+
+/** A server that pages through the given rows as the app asks. */
+function pagesOf(all: Row[]) {
+  return (body: Record<string, unknown>): Scripted => {
+    const n = Number(body.pageNo);
+    const size = Number(body.pageSize);
+    return { status: '200', data: { listData: all.slice((n - 1) * size, n * size) } };
+  };
+}
+
+interface Setup {
+  app: Harness;
+  paged: PagedList<Row>;
+  page: PageInstance;
+  asked: () => unknown[];
+  names: () => string[];
+}
+
+async function setup(o: { extra?: () => Record<string, unknown>; pageSize?: string; arm?: boolean } = {}): Promise<Setup> {
+  const app = await startApp();
+  let paged: PagedList<Row> | undefined;
+  app.shell.registerPages(
+    probes({
+      't/paged': probe((page) => {
+        paged = usePagedList<Row>(page, SERVICE(page), { path: PATH, params: o.extra, pageSize: o.pageSize });
+        if (o.arm) paged.armPaging();
+      }),
+    }),
+  );
+  const page = await app.open('t/paged');
+  return {
+    app,
+    paged: paged!,
+    page,
+    asked: () => app.server.bodies(PATH).map((b) => (b as Record<string, unknown>).pageNo),
+    names: () => paged!.list.value.map((r) => r.classNames),
+  };
+}
+
+async function run(s: Setup, steps: LoadIntent[]) {
+  for (const step of steps) {
+    s.paged.load(step);
+    await s.app.settle();
+  }
+}
+
+describe('paged list, eleven classes', () => {
+  it.each<{ steps: LoadIntent[]; asked: unknown[]; shown: number; next: number }>([
+    { steps: ['first'], asked: ['1'], shown: 10, next: 2 },
+    { steps: ['first', 'more'], asked: ['1', 2], shown: 11, next: 3 },
+    // No end-of-list test: the empty third page is asked for, appends nothing, and the page number still moves on.
+    { steps: ['first', 'more', 'more'], asked: ['1', 2, 3], shown: 11, next: 4 },
+    { steps: ['first', 'more', 'refresh'], asked: ['1', 2, '1'], shown: 10, next: 2 },
+    { steps: ['first', 'more', 'more', 'refresh', 'more'], asked: ['1', 2, 3, '1', 2], shown: 11, next: 3 },
+    { steps: ['first', 'first'], asked: ['1', '1'], shown: 10, next: 2 },
+    { steps: ['more'], asked: ['1'], shown: 10, next: 2 },
+  ])('$steps asks for $asked and shows $shown', async ({ steps, asked, shown, next }) => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(11)));
+    await run(s, steps);
+    expect(s.asked()).toEqual(asked);
+    expect(s.paged.list.value).toHaveLength(shown);
+    expect(s.names()).toEqual(rows(shown).map((r) => r.classNames));
+    expect(s.paged.pageNo.value).toBe(next);
+    expect(s.app.server.bodies(PATH).every((b) => (b as Record<string, unknown>).pageSize === '10')).toBe(true);
+  });
+
+  it('keeps the rows already listed when a page is appended, each with the key it had', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(11)));
+    await run(s, ['first']);
+    const first = s.paged.list.value.slice();
+    const keys = first.map((r) => s.paged.keyOf(r));
+    await run(s, ['more']);
+    expect(s.paged.list.value.slice(0, 10)).toEqual(first);
+    expect(s.paged.list.value.slice(0, 10).every((r, i) => r === first[i])).toBe(true);
+    expect(s.paged.list.value.slice(0, 10).map((r) => s.paged.keyOf(r))).toEqual(keys);
+    // A row the server repeats on the next page gets a key of its own.
+    s.app.server.on(PATH, { status: '200', data: { listData: [{ id: '1', classNames: '班级1' }] } });
+    await run(s, ['more']);
+    const all = s.paged.list.value.map((r) => s.paged.keyOf(r));
+    expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+describe('paged list, answers', () => {
+  it.each<[string, Scripted]>([
+    ['missing listData', { status: '200', data: {} }],
+    ['listData not a list', { status: '200', data: { listData: { id: '1' } } }],
+    ['listData null', { status: '200', data: { listData: null } }],
+    ['no data at all', { status: '200' }],
+  ])('%s appends nothing, still marks the list loaded and moves the page on', async (_, answer) => {
+    const s = await setup();
+    s.app.server.on(PATH, answer);
+    await run(s, ['first']);
+    expect(s.paged.list.value).toEqual([]);
+    expect(s.paged.loaded.value).toBe(true);
+    expect(s.paged.pageNo.value).toBe(2);
+  });
+
+  it('leaves out entries that are not records', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, { status: '200', data: { listData: [null, 'x', 3, { id: '7', classNames: 'A' }, [1]] } });
+    await run(s, ['first']);
+    expect(s.names()).toEqual(['A']);
+  });
+
+  it.each<[string, Scripted]>([
+    ['a refused request', { status: '400', data: {} }],
+    ['an in-band error', { status: '200', data: { errorStatus: '127', errorMessage: '查询失败' } }],
+    ['a server error', { status: '500', data: {} }],
+    ['no connection', { fail: 'connect' }],
+  ])('on %s keeps rows and page number, closes progress and refresh, marks loaded', async (_, failure) => {
+    const s = await setup({ arm: true });
+    s.app.server.on(PATH, pagesOf(rows(11)));
+    await run(s, ['first']);
+    s.app.server.on(PATH, failure);
+    await run(s, ['more']);
+    expect(s.paged.list.value).toHaveLength(10);
+    expect(s.paged.pageNo.value).toBe(2);
+    s.page.refresh.loading = true;
+    s.page.onRefresh?.();
+    await s.app.settle();
+    expect(s.paged.list.value).toHaveLength(10);
+    expect(s.paged.pageNo.value).toBe(1);
+    expect(s.page.refresh.loading).toBe(false);
+    expect(s.app.shell.state.progress.visible).toBe(false);
+  });
+
+  it('a first load that fails leaves an empty list marked loaded', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, { status: '400', data: {} });
+    expect(s.paged.loaded.value).toBe(false);
+    await run(s, ['first']);
+    expect(s.paged.loaded.value).toBe(true);
+    expect(s.paged.list.value).toEqual([]);
+  });
+
+  it('shows the progress for a first load and load more, not for a refresh', async () => {
+    const s = await setup();
+    const seen: Record<string, boolean> = {};
+    for (const intent of ['first', 'more', 'refresh'] as const) {
+      const release = s.app.server.hold(PATH);
+      s.paged.load(intent);
+      await s.app.settle();
+      seen[intent] = s.app.shell.state.progress.visible;
+      (await release)({ status: '200', data: { listData: rows(1) } });
+      await s.app.settle();
+      expect(s.app.shell.state.progress.visible).toBe(false);
+    }
+    expect(seen).toEqual({ first: true, more: true, refresh: false });
+  });
+
+  it('sends the extra fields as they are when each request goes, and the page size given', async () => {
+    let text = 'a';
+    const s = await setup({ extra: () => ({ classNames: text }), pageSize: '5' });
+    await run(s, ['first']);
+    text = "50%_'";
+    await run(s, ['more']);
+    expect(s.app.server.bodies(PATH)).toEqual([
+      { classNames: 'a', pageNo: '1', pageSize: '5' },
+      { classNames: "50%_'", pageNo: 2, pageSize: '5' },
+    ]);
+  });
+});
+
+describe('paged list, overlapping loads', () => {
+  const page1 = rows(10);
+  const page2 = rows(20).slice(10);
+
+  it('load more while a refresh is out asks for nothing; the refresh answer replaces the list', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(20)));
+    await run(s, ['first', 'more']);
+    const release = s.app.server.hold(PATH);
+    s.paged.load('refresh');
+    await s.app.settle();
+    s.paged.load('more');
+    await s.app.settle();
+    expect(s.asked()).toEqual(['1', 2, '1']);
+    (await release)({ status: '200', data: { listData: page1 } });
+    await s.app.settle();
+    expect(s.names()).toEqual(page1.map((r) => r.classNames));
+    expect(s.paged.pageNo.value).toBe(2);
+  });
+
+  it.each([
+    ['the load more answers first', ['more', 'refresh']],
+    ['the refresh answers first', ['refresh', 'more']],
+  ])('a refresh over a load more still in flight: when %s the list holds only the first page', async (_, order) => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(20)));
+    await run(s, ['first']);
+    const holdMore = s.app.server.hold(PATH);
+    s.paged.load('more');
+    await s.app.settle();
+    const holdRefresh = s.app.server.hold(PATH);
+    s.paged.load('refresh');
+    await s.app.settle();
+    expect(s.asked()).toEqual(['1', 2, '1']);
+    const answers = { more: { status: '200', data: { listData: page2 } }, refresh: { status: '200', data: { listData: page1 } } };
+    const releases = { more: await holdMore, refresh: await holdRefresh };
+    for (const which of order as Array<'more' | 'refresh'>) {
+      releases[which](answers[which]);
+      await s.app.settle();
+    }
+    expect(s.names()).toEqual(page1.map((r) => r.classNames));
+    expect(s.paged.pageNo.value).toBe(2);
+    expect(s.app.shell.state.progress.visible).toBe(false);
+    await run(s, ['more']);
+    expect(s.asked().at(-1)).toBe(2);
+    expect(s.paged.list.value).toHaveLength(20);
+  });
+
+  it('a second load more while one is out does not ask for the same page twice', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(30)));
+    await run(s, ['first']);
+    const release = s.app.server.hold(PATH);
+    s.paged.load('more');
+    s.paged.load('more');
+    await s.app.settle();
+    expect(s.asked()).toEqual(['1', 2]);
+    (await release)({ status: '200', data: { listData: page2 } });
+    await s.app.settle();
+    expect(s.paged.list.value).toHaveLength(20);
+  });
+});
+
+describe('paged list, wired to the shell', () => {
+  it('pull-to-refresh reloads page 1 and ends the pull; scrolling to the end loads the next page', async () => {
+    const s = await setup({ arm: true });
+    s.app.server.on(PATH, pagesOf(rows(11)));
+    await run(s, ['first']);
+    expect(s.page.refresh.armed).toBe(true);
+    s.app.shell.emit('scrolltobottom');
+    await s.app.settle();
+    expect(s.paged.list.value).toHaveLength(11);
+    s.page.refresh.loading = true;
+    s.page.onRefresh?.();
+    await s.app.settle();
+    expect(s.asked()).toEqual(['1', 2, '1']);
+    expect(s.paged.list.value).toHaveLength(10);
+    expect(s.page.refresh.loading).toBe(false);
+  });
+});
+
+describe('paged list, a screen that a full page does not fill', () => {
+  function layout(s: Setup, client: number, scroll: number) {
+    const el = s.page.root()!;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => client });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scroll });
+  }
+
+  it.each([
+    ['asks for pages until one comes back short', 800, 800, true, ['1', 2, 3], 25],
+    ['waits for a scroll when the page overflows', 800, 1600, true, ['1'], 10],
+    ['does nothing before load more is armed', 800, 800, false, ['1'], 10],
+  ])('%s', async (_, client, scroll, arm, asked, shown) => {
+    const s = await setup({ arm });
+    layout(s, client, scroll);
+    s.app.server.on(PATH, pagesOf(rows(25)));
+    await run(s, ['first']);
+    await s.app.settle();
+    expect(s.asked()).toEqual(asked);
+    expect(s.paged.list.value).toHaveLength(shown);
+  });
+});
