@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, FROZEN, newPhone, nextAnswer, startStack, STARTED_BEFORE, type Stack } from './support';
+import { DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -9,14 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-async function fillSignIn(page: Page, phone: string, password: string) {
-  await page.getByRole('heading', { name: '登录' }).waitFor();
-  await page.getByLabel('帐号', { exact: true }).fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('checkbox', { name: '勾选后代表您已同意用户协议和隐私协议' }).tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-}
 
 describe('sign-in in the browser', () => {
   it('the demo teacher signs in and arrives at the main window with its tab bar', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { DEMO, fillSignIn, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -42,10 +42,7 @@ describe('start-up in the browser', () => {
     await page.getByRole('heading', { name: '登录' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     // And on to the main window with the demo teacher.
-    await page.getByLabel('帐号', { exact: true }).fill(DEMO.phone);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
-    await page.getByRole('checkbox').tap();
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

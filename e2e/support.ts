@@ -134,16 +134,19 @@ export function topWindow(page: Page) {
 }
 
 /** A phone that has started the app before, signed in through the sign-in screen, showing the main window. */
+/** Fills in the sign-in screen as a teacher does, ticks the agreement box and taps 登录. */
+export async function fillSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('heading', { name: '登录' }).waitFor();
+  await page.getByLabel('帐号', { exact: true }).fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('checkbox', { name: '勾选后代表您已同意用户协议和隐私协议' }).tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
 export async function signedInPhone(stack: Stack, who: { phone: string; password: string } = DEMO): Promise<Phone> {
   const phone = await newPhone(stack, { prefs: STARTED_BEFORE });
   const { page } = phone;
-  await page.getByRole('heading', { name: '登录' }).waitFor();
-  // The sign-in window closes "main" 300 ms after it starts: a sign-in quicker than that would lose it.
-  await page.waitForTimeout(400);
-  await page.getByLabel('帐号', { exact: true }).fill(who.phone);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('checkbox').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await fillSignIn(page, who.phone, who.password);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageApi } from '@/shell';
-import { fnOpenPublicWin } from '@/service/header';
+import { fnOpenClassSearch, fnOpenPublicWin } from '@/service/header';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 
@@ -105,15 +105,7 @@ describe('the header window', () => {
 describe('the class search box', () => {
   async function openSearch(history?: string) {
     const s = await setup({ history });
-    fnOpenPublicWin(s.opener, '', 'index/search_class_list', {
-      isBack: false,
-      type: 'search',
-      isBtn: true,
-      btnType: 'title',
-      btnName: '取消',
-      headerFn: 'fnBack',
-      btnColor: '#6d6d6d',
-    });
+    fnOpenClassSearch(s.opener);
     await s.app.settle();
     return s;
   }

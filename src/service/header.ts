@@ -50,6 +50,19 @@ export function fnOpenPublicWin(page: PageApi, title: string | null | undefined,
   fnOpenWin(page, { name: `${name}_win`, url: HEADER_WINDOW_PAGE, pageParam, allowEdit: false });
 }
 
+/** Opens the class search: a search box in place of the title, no back control, a grey "取消". */
+export function fnOpenClassSearch(page: PageApi): void {
+  fnOpenPublicWin(page, '', 'index/search_class_list', {
+    isBack: false,
+    type: 'search',
+    isBtn: true,
+    btnType: 'title',
+    btnName: '取消',
+    headerFn: 'fnBack',
+    btnColor: '#6d6d6d',
+  });
+}
+
 export const HISTORY_MAX = 10;
 export const HISTORY_KEEP = 5;
 
