@@ -1,5 +1,6 @@
 // Runs in Chromium: the app's request client against a bare fetch of the same request.
-import { browserEnv, createShell } from '@/shell';
+import { defineComponent, h, nextTick } from 'vue';
+import { browserEnv, createShell, usePage } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
 import { SERVICE } from '@/service/request';
 
@@ -7,6 +8,7 @@ declare global {
   interface Window {
     benchReady?: boolean;
     runBench?: (n: number, rounds: number) => Promise<{ client: number; bare: number }>;
+    openCloseWindows?: (n: number) => Promise<void>;
   }
 }
 
@@ -55,6 +57,36 @@ async function main() {
       b.push(await time(bare, n));
     }
     return { client: median(c) / n, bare: median(b) / n };
+  };
+  // A page that holds what real pages hold: listeners, timers and a list of rows.
+  const Busy = defineComponent({
+    setup() {
+      const p = usePage();
+      p.on('loginStatus', () => undefined);
+      p.onShell('online', () => undefined);
+      p.setInterval(() => undefined, 1000);
+      p.setTimeout(() => undefined, 60_000);
+      const rows = Array.from({ length: 50 }, (_, i) => ({ id: i, text: `第${i}行 ${p.winName}` }));
+      return () => h('ul', rows.map((r) => h('li', { key: r.id }, r.text)));
+    },
+  });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const windows = createShell(browserEnv(window, 'bench'));
+  windows.registerPages({ root: async () => Busy, 'bench/busy': async () => Busy });
+  windows.mount(host);
+  windows.start();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  window.openCloseWindows = async (n) => {
+    for (let i = 0; i < n; i++) {
+      windows.windows.openWin({ name: `w${i}`, url: 'bench/busy', pageParam: { i } });
+      await nextTick();
+      (window as unknown as { pageProto: object }).pageProto ??= Object.getPrototypeOf(windows.findPage(`w${i}`, ''));
+      await frame();
+      windows.windows.closeWin(`w${i}`);
+      await nextTick();
+    }
+    await frame();
   };
   window.benchReady = true;
 }

@@ -15,7 +15,16 @@ function firstScreenScript(): { files: string[]; gzip: number } {
   return { files, gzip };
 }
 
-async function requestClient(): Promise<{ client: number; bare: number }> {
+interface Results {
+  client: number;
+  bare: number;
+  heapBefore: number;
+  heapAfter: number;
+  pagesBefore: number;
+  pagesAfter: number;
+}
+
+async function inChromium(): Promise<Results> {
   const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist-bench' });
   const origin = await service.listen(0, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
@@ -23,7 +32,32 @@ async function requestClient(): Promise<{ client: number; bare: number }> {
     const page = await browser.newPage();
     await page.goto(`${origin}/client.html`);
     await page.waitForFunction(() => window.benchReady === true);
-    return await page.evaluate(() => window.runBench!(200, 7));
+    const r = await page.evaluate(() => window.runBench!(200, 7));
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    // Objects whose prototype is the pages' own: what a leak of closed pages would keep.
+    const livePages = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const proto = await cdp.send('Runtime.evaluate', { expression: 'window.pageProto' });
+      const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+      const n = await cdp.send('Runtime.callFunctionOn', {
+        objectId: found.objects.objectId!,
+        functionDeclaration: 'function () { return this.length; }',
+        returnByValue: true,
+      });
+      return Number(n.result.value);
+    };
+    // A first round warms what is made once (chunks, styles, compiled code), so that both readings hold it.
+    await page.evaluate(() => window.openCloseWindows!(100));
+    const heapBefore = await heap();
+    const pagesBefore = await livePages();
+    await page.evaluate(() => window.openCloseWindows!(100));
+    const heapAfter = await heap();
+    const pagesAfter = await livePages();
+    return { ...r, heapBefore, heapAfter, pagesBefore, pagesAfter };
   } finally {
     await browser.close();
     await service.close();
@@ -32,7 +66,10 @@ async function requestClient(): Promise<{ client: number; bare: number }> {
 
 const script = firstScreenScript();
 console.log(`first screen script: ${(script.gzip / 1024).toFixed(1)} KB gzip (budget 120 KB) in ${script.files.join(', ')}`);
-const r = await requestClient();
+const r = await inChromium();
 console.log(
   `request client: ${r.client.toFixed(3)} ms a request against ${r.bare.toFixed(3)} ms for a bare fetch: ratio ${(r.client / r.bare).toFixed(2)}`,
+);
+console.log(
+  `100 windows opened and closed: heap ${(r.heapAfter / 1024).toFixed(0)} KB after against ${(r.heapBefore / 1024).toFixed(0)} KB before: ratio ${(r.heapAfter / r.heapBefore).toFixed(2)} (budget 1.10); pages alive ${r.pagesBefore} before, ${r.pagesAfter} after`,
 );
