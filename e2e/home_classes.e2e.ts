@@ -159,8 +159,10 @@ describe('home tab in the browser', () => {
     const nav = page.getByRole('navigation', { name: '主导航' });
     await nav.getByRole('button', { name: '首页' }).tap();
     await nav.getByRole('button', { name: '我的' }).tap();
+    // Listen before the tap: the answer may come back before the tap's own call returns.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/apiTeacherLogin/findBannerTeacher'));
     await nav.getByRole('button', { name: '首页' }).tap();
-    await page.waitForResponse((r) => r.url().endsWith('/api/apiTeacherLogin/findBannerTeacher'));
+    await reloaded;
     await waitForProgressGone(page);
     expect(count()).toBe(2);
     await page.waitForTimeout(300);
