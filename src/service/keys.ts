@@ -1,4 +1,4 @@
-import type { PageApi } from '@/shell';
+import type { KeyValueStore, PageApi } from '@/shell';
 
 /** Every key the app keeps in the preferences store, with what it holds. */
 export interface PrefSchema {
@@ -27,8 +27,7 @@ export interface TypedStore<S> {
   remove<K extends keyof S & string>(key: K): void;
 }
 
-export function prefs(page: PageApi): TypedStore<PrefSchema> {
-  const s = page.shell.prefs;
+function typed<S>(s: KeyValueStore): TypedStore<S> {
   return {
     get: (k) => s.get(k),
     set: (k, v) => s.set(k, String(v)),
@@ -36,17 +35,21 @@ export function prefs(page: PageApi): TypedStore<PrefSchema> {
   };
 }
 
+export function prefs(page: PageApi): TypedStore<PrefSchema> {
+  return typed(page.shell.prefs);
+}
+
 export function local(page: PageApi): TypedStore<LocalSchema> {
-  const s = page.shell.local;
-  return {
-    get: (k) => s.get(k),
-    set: (k, v) => s.set(k, String(v)),
-    remove: (k) => s.remove(k),
-  };
+  return typed(page.shell.local);
 }
 
 /** A stored number, 0 when absent or unreadable. */
 export function storedNumber(value: string | undefined): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/** The stored safe-area inset that pages pad their bars by, as a number. */
+export function safeInset(page: PageApi, side: 'safeTop' | 'safeBottom'): number {
+  return storedNumber(local(page).get(side));
 }

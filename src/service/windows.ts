@@ -1,6 +1,6 @@
 import { isPlainObject, type FrameGroupEvent, type FrameGroupOptions, type FrameOptions, type PageApi, type WinOptions } from '@/shell';
 import { picture } from './images';
-import { local, storedNumber } from './keys';
+import { safeInset } from './keys';
 import { LOG } from './log';
 
 /** Duration of window and frame animations, in ms. */
@@ -63,7 +63,7 @@ export function fnOpenWin(page: PageApi, options: Partial<WinOptions> | unknown)
 
 /** Footer space of this page: its measured footer bar, or the stored bottom inset when it has none. */
 export function footerSpace(page: PageApi): number {
-  return page.footerH.value > 0 ? page.footerH.value : storedNumber(local(page).get('safeBottom'));
+  return page.footerH.value > 0 ? page.footerH.value : safeInset(page, 'safeBottom');
 }
 
 export function fnOpenFrame(page: PageApi, options: Partial<FrameOptions> | unknown): void {
@@ -138,14 +138,14 @@ export function fnToast(page: PageApi, message: string, duration?: number | stri
 /** Pads a header bar by the top inset and remembers its height as the page's header height. */
 export function fixStatusBar(page: PageApi, el: HTMLElement | null | undefined): void {
   if (!el) return;
-  el.style.paddingTop = `${storedNumber(local(page).get('safeTop'))}px`;
+  el.style.paddingTop = `${safeInset(page, 'safeTop')}px`;
   page.headerH.value = Math.round(el.offsetHeight);
 }
 
 /** Pads a footer bar by the bottom inset and remembers its height as the page's footer height. */
 export function fixFooterBtn(page: PageApi, el: HTMLElement | null | undefined): void {
   if (!el) return;
-  el.style.paddingBottom = `${storedNumber(local(page).get('safeBottom'))}px`;
+  el.style.paddingBottom = `${safeInset(page, 'safeBottom')}px`;
   page.footerH.value = Math.round(el.offsetHeight);
 }
 

@@ -40,10 +40,8 @@ export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
         for (const [k, v] of req.headers) headers[k] = v;
         const init: RequestInit = { method: req.method, headers, signal: abort.signal, credentials: 'omit' };
         if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
-        let res: Response;
         fetchFn(req.url, init).then(
-          async (r) => {
-            res = r;
+          async (res) => {
             try {
               const text = await res.text();
               finish({ ok: true, status: res.status, text });
