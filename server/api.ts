@@ -22,9 +22,15 @@ export interface TeacherContext extends RequestContext {
   teacher: Teacher;
 }
 
+type Result = Data | Promise<Data>;
+
+/**
+ * `changes` marks an operation that writes: such operations are the ones a
+ * re-sent request must not run twice.
+ */
 export type Operation =
-  | { signedIn: false; run(ctx: RequestContext): Data }
-  | { signedIn: true; run(ctx: TeacherContext): Data };
+  | { signedIn: false; changes: boolean; run(ctx: RequestContext): Result }
+  | { signedIn: true; changes: boolean; run(ctx: TeacherContext): Result };
 
 export interface OperationGroup {
   group: string;
@@ -32,13 +38,23 @@ export interface OperationGroup {
 }
 
 /** An operation that anyone holding the app's signing settings may call. */
-export function open(run: (ctx: RequestContext) => Data): Operation {
-  return { signedIn: false, run };
+export function open(run: (ctx: RequestContext) => Result): Operation {
+  return { signedIn: false, changes: false, run };
 }
 
-/** An operation for the teacher signed in on the calling device. */
-export function forTeacher(run: (ctx: TeacherContext) => Data): Operation {
-  return { signedIn: true, run };
+/** The same, for an operation that writes (signing in opens a session). */
+export function openChange(run: (ctx: RequestContext) => Result): Operation {
+  return { signedIn: false, changes: true, run };
+}
+
+/** A read-only operation for the teacher signed in on the calling device. */
+export function forTeacher(run: (ctx: TeacherContext) => Result): Operation {
+  return { signedIn: true, changes: false, run };
+}
+
+/** An operation of the signed-in teacher that creates, changes or deletes something. */
+export function changeForTeacher(run: (ctx: TeacherContext) => Result): Operation {
+  return { signedIn: true, changes: true, run };
 }
 
 export function inBandError(errorStatus: string, errorMessage: string): Data {
@@ -105,7 +121,7 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
         url: (address) => absoluteUrl(origin, address),
         html: (html) => absoluteHtml(origin, html),
       };
-      if (!op.signedIn) return answer(reply, '200', op.run(ctx));
+      if (!op.signedIn) return answer(reply, '200', await op.run(ctx));
       if (!caller.custId) return answer(reply, '404');
       const session = stores.teachers.session(caller.custId);
       if (!session) return answer(reply, '4002');
@@ -113,7 +129,7 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
       const teacher = stores.teachers.byCustId(caller.custId);
       if (!teacher) return answer(reply, '4002');
       if (teacher.frozen) return answer(reply, '200', inBandError('888', FROZEN_MESSAGE));
-      return answer(reply, '200', op.run({ ...ctx, teacher }));
+      return answer(reply, '200', await op.run({ ...ctx, teacher }));
     } catch (err) {
       // The body may hold a password: log the failure, never the request.
       request.log.error({ err, operation: path }, 'operation failed');

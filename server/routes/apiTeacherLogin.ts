@@ -1,4 +1,4 @@
-import { FROZEN_MESSAGE, forTeacher, inBandError, open, text, type OperationGroup } from '../api';
+import { FROZEN_MESSAGE, forTeacher, inBandError, open, openChange, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';
 import { readPaging } from '../paging';
@@ -32,7 +32,7 @@ export function apiTeacherLogin({ teachers, classes, content }: Stores): Operati
   return {
     group: 'apiTeacherLogin',
     operations: {
-      teacherLogin: open(({ body, termId, now, url }) => {
+      teacherLogin: openChange(({ body, termId, now, url }) => {
         const telephone = text(body.telephone);
         const password = text(body.passWord);
         const teacher = telephone ? teachers.byTelephone(telephone) : undefined;
