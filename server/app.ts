@@ -6,6 +6,7 @@ import { openDatabase, type Database } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { createStores } from './db/stores';
 import { DevControls, registerDevRoutes } from './dev';
+import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
@@ -94,6 +95,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     });
 
     registerMedia(app);
+    await registerFiles(app);
 
     // Object storage and the push channel will live here; keep the static
     // app from answering for them meanwhile.

@@ -1,0 +1,23 @@
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Media made by `scripts/` (audio, video, documents), committed under server/media/files. */
+export const FILES_DIR = fileURLToPath(new URL('./media/files/', import.meta.url));
+
+export async function registerFiles(app: FastifyInstance): Promise<void> {
+  // @fastify/static answers ranges (206), so players can seek.
+  await app.register(fastifyStatic, {
+    root: FILES_DIR,
+    prefix: '/media/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=86400');
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+}
