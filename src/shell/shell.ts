@@ -1,4 +1,5 @@
 import { createApp, type App } from 'vue';
+import { createAudioService, type AudioService } from './audio';
 import { createDevice, type Device } from './device';
 import type { Clock, ShellEnv } from './env';
 import { createHttp, type HttpClient } from './http';
@@ -39,6 +40,7 @@ export interface Shell {
   readonly permissions: Permissions;
   readonly http: HttpClient;
   readonly progress: Progress;
+  readonly audio: AudioService;
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
@@ -111,6 +113,7 @@ export function createShell(env: ShellEnv): Shell {
     permissions: createPermissions(env.window, env.device),
     http: createHttp(env.fetch, env.clock),
     progress: createProgress(state.progress, env.clock),
+    audio: createAudioService(env.window.document),
     pages,
     bus,
     windows,
@@ -190,6 +193,7 @@ export function createShell(env: ShellEnv): Shell {
     queue.clear();
     bus.clear();
     shell.progress.close();
+    shell.audio.stopAll();
     dialogs.closeAll(keepToast);
   };
 
