@@ -134,3 +134,9 @@ export function formateQAData(list: unknown, kind: unknown): NormaliseResult {
   }
   return { ok: true, list: out };
 }
+
+/** How a cloze passage's boxes are found again in its text, to be drawn apart from the server's HTML. */
+export const RICH_BLANK = {
+  pattern: /<input class="rich-blank" id="rich_input_([0-9]+)" type="text" readonly placeholder="请选择"><span class="rich-clear" id="rich_clear_\1"><\/span>/,
+  build: richInsertStr,
+};
