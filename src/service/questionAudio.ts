@@ -43,7 +43,8 @@ export function useQuestionVoice(page: PageApi): QuestionVoice {
       }, READY_CHECK_MS);
       return;
     }
-    if (!playing) {
+    // Still loading: it starts by itself once it can.
+    if (!playing && wait === null) {
       held.play();
       playing = true;
     }
