@@ -1,9 +1,12 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Media made by `scripts/` (audio, video, documents), committed under server/media/files. */
-export const FILES_DIR = fileURLToPath(new URL('./media/files/', import.meta.url));
+const HERE = new URL('./media/files/', import.meta.url);
+// Test DOMs give modules an http address; the files are then found from the repository's root.
+export const FILES_DIR = HERE.protocol === 'file:' ? fileURLToPath(HERE) : resolve('server/media/files');
 
 export async function registerFiles(app: FastifyInstance): Promise<void> {
   // @fastify/static answers ranges (206), so players can seek.
