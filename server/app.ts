@@ -9,9 +9,11 @@ import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
+import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -84,14 +86,13 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         signSeparator: settings.signSeparator,
         pushAppKey: settings.pushAppKey,
         pushChannel: settings.pushChannel,
+        // No key pair: the app asks the service for short-lived upload credentials.
         oss: {
-          endpoint: `${origin}/oss`,
-          accessKeyId: settings.ossAccessKeyId,
-          accessKeySecret: settings.ossAccessKeySecret,
+          endpoint: `${origin}${OSS_PATH}`,
           bucket: settings.ossBucket,
-          publicUrl: `${origin}/oss/${settings.ossBucket}`,
+          publicUrl: `${origin}${OSS_PATH}/${settings.ossBucket}`,
         },
-        defaultClassLogo: `${origin}/media/class/default-logo.svg`,
+        defaultClassLogo: `${origin}${OSS_PATH}/${settings.ossBucket}/${DEFAULT_CLASS_LOGO_KEY}`,
         debug,
       };
     });
@@ -99,14 +100,20 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     registerMedia(app);
     await registerFiles(app);
 
-    // Object storage and the push channel will live here; keep the static
-    // app from answering for them meanwhile.
-    for (const prefix of ['/oss', '/oss/*', '/push', '/push/*']) {
+    await registerObjectStore(app, settings, stores.objects);
+
+    // The push channel will live here; keep the static app from answering for it meanwhile.
+    for (const prefix of ['/push', '/push/*']) {
       app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiQuestion(stores), questionPictures(), apiAppTeacherUnitTests(stores)], dev });
+    await registerApi(app, {
+      settings,
+      stores,
+      groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiQuestion(stores), questionPictures(), apiAppTeacherUnitTests(stores)],
+      dev,
+    });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {
