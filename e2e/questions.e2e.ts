@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, topWindow, type Stack } from './support';
+import { nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -47,6 +47,19 @@ async function chooseClassAndUnit(page: Page): Promise<{ className: string; unit
   await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
   await topWindow(page).getByText(`${className}/${unitName}`).waitFor();
   return { className, unitName };
+}
+
+/** From the middle tab to the question page on the paper titled title, with a duration of 50. */
+async function openPaper(page: Page, title: string) {
+  await chooseClassAndUnit(page);
+  const settings = topWindow(page);
+  await settings.getByRole('button', { name: /考试时长/ }).tap();
+  await pickerShown(page, 'select_duration');
+  await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
+  await settings.getByRole('button', { name: '下一步' }).tap();
+  await frame(page, 'release/change_unit_test').getByRole('button', { name: title }).tap();
+  await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).tap();
+  return page.locator('[data-window="question_list_win"]');
 }
 
 describe('unit tests in the browser', () => {
@@ -104,18 +117,8 @@ describe('unit tests in the browser', () => {
     const { page, context, errors } = await signedInPhone(stack, undefined, { desktop: true });
     const screen = page.locator('.shell-screen');
     expect(Math.round((await screen.boundingBox())!.width)).toBe(390);
-    await chooseClassAndUnit(page);
-    const settings = topWindow(page);
-    await settings.getByRole('button', { name: /考试时长/ }).tap();
-    await pickerShown(page, 'select_duration');
-    await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-    await settings.getByRole('button', { name: '下一步' }).tap();
-    const papers = frame(page, 'release/change_unit_test');
-    await papers.getByRole('button', { name: '全部题型一览' }).tap();
-    const preview = frame(page, 'release/unit_test');
-    await preview.getByRole('button', { name: '预览试卷' }).tap();
+    const question = await openPaper(page, '全部题型一览');
 
-    const question = page.locator('[data-window="question_list_win"]');
     await question.getByRole('heading', { name: '单词拼写' }).first().waitFor();
     // The first question's audio starts by itself once it has loaded.
     await expect
@@ -135,6 +138,55 @@ describe('unit tests in the browser', () => {
     await page.locator('.shell-device[data-orientation="portrait"]').waitFor();
     await expect.poll(async () => Math.round((await screen.boundingBox())!.width)).toBe(390);
     expect(await page.evaluate(() => document.querySelector('audio[data-shell-audio]'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('passages go through the sanitiser with their blank boxes; the cartoon plays and its back control leaves the page sideways', async () => {
+    const { page, context, errors } = await signedInPhone(stack, undefined, { desktop: true });
+    const evil = '<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>';
+    await page.evaluate(() => ((window as unknown as { __ran: number }).__ran = 0));
+    await nextAnswer(stack, {
+      path: 'apiQuestion/findQuestionList',
+      data: {
+        listData: [
+          { questionTypeCode: '22', questionName: '完形填空', questionWord: `<p>I __ a cat${evil}, it __.</p>`, optionList: [{ optionId: '1', optionContent: 'have' }] },
+          { questionTypeCode: 23, questionName: '阅读理解', questionWord: `<p>Amy has a dog.</p>${evil}<a href="javascript:window.__ran=3">link</a>`, questionList: [] },
+          { questionTypeCode: '19', questionName: 'The Little Seed', questionVideoUrl: `${stack.origin}/media/files/questions/video/cartoon.webm` },
+        ],
+      },
+    });
+    const question = await openPaper(page, '全部题型一览');
+    await question.getByText('1/3').waitFor();
+    const cloze = question.locator('.swiper-slide').nth(0);
+    await cloze.locator('input#rich_input_0[readonly][placeholder="请选择"]').waitFor();
+    // The blanks inside the script's own text went with the script: two boxes are left, read-only.
+    expect(await cloze.locator('input.rich-blank').count()).toBe(2);
+    expect(await cloze.locator('input.rich-blank:not([readonly])').count()).toBe(0);
+    expect(await cloze.locator('.rich-text').textContent()).toContain('I  a cat, it .');
+    expect(await cloze.locator('script, [onerror]').count()).toBe(0);
+    const passage = question.locator('.swiper-slide').nth(1);
+    await passage.getByText('Amy has a dog.').waitFor();
+    expect(await passage.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
+
+    // To the cartoon: a swipe from the right edge, twice.
+    const track = question.locator('.ql-track');
+    for (const n of ['2/3', '3/3']) {
+      const box = (await track.boundingBox())!;
+      await swipe(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
+      await question.getByText(n).waitFor();
+    }
+    await question.getByRole('button', { name: '观看动画片' }).tap();
+    const player = page.getByRole('dialog', { name: 'The Little Seed' });
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 })
+      .toBe(true);
+    await player.getByRole('button', { name: '返回' }).tap();
+    await player.waitFor({ state: 'detached' });
+    await page.locator('.shell-device[data-orientation="landscape"]').waitFor();
+    await question.getByRole('button', { name: '返回' }).first().tap();
+    await page.locator('.shell-device[data-orientation="portrait"]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
