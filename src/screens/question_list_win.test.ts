@@ -260,13 +260,22 @@ describe('failures', () => {
     expect(view(app).textContent).not.toContain('第1题');
   });
 
+  it('an in-band refusal of the service shows its text once and the page stays', async () => {
+    const app = await start({ [LIST]: { status: '200', data: { errorStatus: '127', errorMessage: '试卷不存在' } } });
+    openQuestionWin(opener, '11', '3', '21');
+    await app.settle(3000);
+    expect(app.toasts()).toEqual(['试卷不存在']);
+    expect(app.windows()).toContain(QUESTION_WIN);
+    expect(position(app)).toBe('1/0');
+  });
+
   it('an empty question id takes the list road and fails by the rules, never a crash', async () => {
-    // An in-band refusal: the request client shows the service's text, the page its own, then closes.
-    const app = await start({ [LIST]: { status: '200', data: { errorStatus: '127', errorMessage: '暂不支持该活动类型' } } });
+    const app = await start({ [LIST]: { status: '500', data: {} } });
     openQuestionOneWin(opener, '');
     await app.settle(100);
-    expect(app.toasts()).toEqual(['暂不支持该活动类型', '服务器繁忙，请稍后重试']);
-    expect(position(app)).toBe('1/0');
+    expect(app.server.bodies(ONE)).toEqual([]);
+    // A 500 carries the client's own text, not the service's: the busy road.
+    expect(app.toasts()).toEqual(['服务器繁忙，请稍后重试']);
     await app.settle(2000);
     expect(app.windows()).not.toContain(QUESTION_WIN);
   });
