@@ -176,7 +176,4 @@ export function seedQuestions(db: Database): void {
       paper(u.id, '数据异常示例（缺少题干）', 4, [...(ids.edgeCases ?? []).slice(0, 2), ...(ids.broken ?? [])]);
     }
   });
-  // A unit without any paper, so that the empty state can be seen.
-  const last = units[units.length - 1];
-  if (last) db.prepare('DELETE FROM test_papers WHERE material_unit_id = ?').run(last.id);
 }
