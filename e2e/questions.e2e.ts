@@ -170,7 +170,9 @@ describe('unit tests in the browser', () => {
     expect(await passage.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
 
     // To the cartoon: a swipe from the right edge, twice.
-    const track = question.locator('.ql-track');
+    // The carousel is built a moment after the list shows.
+    const track = question.locator('.ql-track.swiper-initialized');
+    await track.waitFor();
     for (const n of ['2/3', '3/3']) {
       const box = (await track.boundingBox())!;
       await swipe(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
