@@ -11,6 +11,8 @@ import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
+import { apiQuestion, questionPictures } from './routes/apiQuestion';
+import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { loadSettings, type ServiceSettings } from './settings';
 
@@ -106,7 +108,12 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings)], dev });
+    await registerApi(app, {
+      settings,
+      stores,
+      groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiQuestion(stores), questionPictures(), apiAppTeacherUnitTests(stores)],
+      dev,
+    });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

@@ -1,5 +1,6 @@
 import { OBJECT_STATEMENTS } from './objects';
 import type { Database } from './open';
+import { QUESTION_STATEMENTS } from './questions';
 
 export const SCHEMA_VERSION = 1;
 
@@ -126,6 +127,7 @@ const STATEMENTS = [
     created_at     INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
+  ...QUESTION_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { AGREEMENTS, BANNERS } from './demoTexts';
 import type { Database } from './open';
+import { seedQuestions } from './questions';
 
 export interface DemoAccount {
   label: string;
@@ -93,6 +94,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
       });
       levelIds.push({ material, levels });
     });
+    seedQuestions(db);
 
     const insTeacher = db.prepare(`
       INSERT INTO teachers (cust_id, user_id, school_id, teacher_name, telephone, password_hash,

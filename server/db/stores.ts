@@ -2,6 +2,7 @@ import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createObjectStore } from './objects';
 import type { Database } from './open';
+import { createQuestionStore } from './questions';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -9,6 +10,7 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    questions: createQuestionStore(db),
     objects: createObjectStore(db),
   };
 }

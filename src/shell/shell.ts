@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue';
 import { createAlbum, type Album } from './album';
+import { createAudioService, type AudioService } from './audio';
 import { createDevice, type Device } from './device';
 import type { Clock, ShellEnv } from './env';
 import { createFileArea, type FileArea } from './files';
@@ -45,6 +46,7 @@ export interface Shell {
   readonly album: Album;
   readonly oss: ObjectStorage;
   readonly progress: Progress;
+  readonly audio: AudioService;
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
@@ -124,6 +126,7 @@ export function createShell(env: ShellEnv): Shell {
     album: createAlbum(env.window, permissions, files, () => env.clock.now()),
     oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
     progress: createProgress(state.progress, env.clock),
+    audio: createAudioService(env.window.document),
     pages,
     bus,
     windows,
@@ -203,6 +206,7 @@ export function createShell(env: ShellEnv): Shell {
     queue.clear();
     bus.clear();
     shell.progress.close();
+    shell.audio.stopAll();
     dialogs.closeAll(keepToast);
   };
 
