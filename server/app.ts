@@ -10,6 +10,8 @@ import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
+import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
+import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -104,7 +106,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev });
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiAppTeacherLessons(stores), apiQuestionTeacherTests(stores)], dev });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

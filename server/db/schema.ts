@@ -1,3 +1,4 @@
+import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 
 export const SCHEMA_VERSION = 1;
@@ -129,7 +130,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of STATEMENTS) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...LESSON_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

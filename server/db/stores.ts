@@ -1,5 +1,6 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createLessonStore } from './lessons';
 import type { Database } from './open';
 import { createTeacherStore } from './teachers';
 
@@ -8,6 +9,7 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    lessons: createLessonStore(db),
   };
 }
 
