@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import type { PageApi } from '@/shell';
 import { attachInlineVideo, type InlineVideo } from '@/shell/video/inlineVideo';
 import { progressOf, timeText } from './media';
@@ -84,9 +84,12 @@ export function useVideoPlayback(page: PageApi, o: PlaybackOptions) {
     fnPlay();
   }
 
-  onMounted(() => {
-    if (!el.value) return;
-    video = attachInlineVideo(el.value, {
+  // The element may come later (a video whose address arrives with the page's data).
+  watch(el, (node) => {
+    video?.dispose();
+    video = null;
+    if (!node) return;
+    video = attachInlineVideo(node, {
       onTime: follow,
       onEnded: () => {
         s.playing = '0';
