@@ -28,7 +28,7 @@ async function open(params: Record<string, unknown>, detail: Scripted = video())
   const calls: unknown[][] = [];
   const call = app.shell.bus.call.bind(app.shell.bus);
   vi.spyOn(app.shell.bus, 'call').mockImplementation((target, fn, args) => {
-    calls.push([target, fn, ...args]);
+    calls.push([target, fn, ...(args ?? [])]);
     call(target, fn, args);
   });
   const title = typeof params.id === 'string' ? '课程' : '';

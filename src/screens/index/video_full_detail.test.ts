@@ -11,7 +11,7 @@ const PARAMS = {
 async function open(params: Record<string, unknown> = PARAMS): Promise<{ app: Harness; media: FakeMedia; calls: unknown[][] }> {
   const app = await startApp({ safeArea: { top: 20, bottom: 14, left: 30, right: 0 }, local: { safeTop: '20', safeBottom: '14' } });
   const calls: unknown[][] = [];
-  vi.spyOn(app.shell.bus, 'call').mockImplementation((target, fn, args) => void calls.push([target, fn, ...args]));
+  vi.spyOn(app.shell.bus, 'call').mockImplementation((target, fn, args) => void calls.push([target, fn, ...(args ?? [])]));
   await app.open('index/video_full_detail', params, WIN);
   const media = fakeMedia(app.el(WIN).querySelector('video')!);
   return { app, media, calls };
