@@ -58,7 +58,7 @@ describe('lesson center in the browser', () => {
     await openModule(page, 'Unit 1 字母王国');
     await expect.poll(() => locks(page).count()).toBe(4);
     await detail(page).getByRole('button', { name: /字母游戏：找朋友/ }).tap();
-    await viewer(page).getByRole('button', { name: '播放' }).tap();
+    await viewer(page).getByRole('button', { name: '播放', exact: true }).tap();
     await viewer(page).getByRole('button', { name: '暂停' }).waitFor();
     // The child-module route has no speed icon of its own.
     expect(await viewer(page).getByRole('button', { name: '播放速度' }).count()).toBe(0);
@@ -147,15 +147,21 @@ describe('lesson center in the browser', () => {
   });
 
   it('plays a recommended video of the home tab, at a chosen speed', async () => {
-    const { page, errors } = await signedInPhone(stack);
+    const { page, errors, requests } = await signedInPhone(stack);
     await pageOf(page, 'tabs/tab_index').getByRole('button', { name: 'Phonics 字母歌' }).tap();
     await viewer(page).getByRole('heading', { name: 'Phonics 字母歌' }).waitFor();
-    await viewer(page).getByRole('button', { name: '播放' }).tap();
+    await viewer(page).getByRole('button', { name: '播放', exact: true }).tap();
     await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.time)).toBeGreaterThan(0.3);
     await viewer(page).getByRole('button', { name: '播放速度' }).tap();
     await viewer(page).getByRole('button', { name: '1.5X' }).tap();
     await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.rate)).toBe(1.5);
     await expect.poll(() => viewer(page).locator('.video-bar__time').textContent()).toMatch(/^00:0[1-9]\/00:04$/);
+    // A tap at the end of the slider moves the video to its end; this route marks nothing.
+    const slider = await viewer(page).locator('.van-slider').boundingBox();
+    await page.touchscreen.tap(slider!.x + slider!.width - 1, slider!.y + slider!.height / 2);
+    await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.ended)).toBe(true);
+    await viewer(page).getByRole('button', { name: '播放', exact: true }).waitFor();
+    expect(requests).not.toContain('apiAppTeacher/deblockTeacherChildMoudle');
     await viewer(page).getByRole('button', { name: '返回' }).tap();
     await viewer(page).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
