@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, type Stack } from './support';
+import { nextAnswer, signedInPhone, startStack, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -98,6 +98,24 @@ describe('lesson center in the browser', () => {
     await expect.poll(() => reader.locator('canvas[data-page="5"]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
     await reader.getByRole('button', { name: '放大' }).tap();
     await reader.getByText('150%').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the page blank, without a page error, for a document that is not a PDF inside', async () => {
+    const { page, errors } = await signedInPhone(stack);
+    await openModule(page, 'Unit 2 我的家人');
+    // The service answers an address that says PDF but serves a video's bytes.
+    await nextAnswer(stack, {
+      path: 'apiAppTeacher/findTeacherChildMoudleDetail',
+      data: { contentType: '1', contentUrl: `${stack.origin}/media/files/lessons/lesson-1.webm?as=.pdf`, picUrl: '' },
+    });
+    const fetched = page.context().waitForEvent('requestfinished', (r) => r.url().includes('lesson-1.webm?as=.pdf'));
+    await detail(page).getByRole('button', { name: /Unit 2 教案/ }).tap();
+    await fetched;
+    await expect.poll(() => viewer(page).locator('.pdf-reader').count(), { timeout: 10_000 }).toBe(0);
+    expect(await viewer(page).locator('img, canvas, video').count()).toBe(0);
+    await page.locator('[data-window="index/video_deatil_win"]').getByRole('button', { name: '返回' }).first().tap();
+    await page.locator('[data-window="index/video_deatil_win"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 
