@@ -27,6 +27,21 @@ async function openModule(page: Page, name: string) {
   await detail(page).getByRole('heading', { name }).waitFor();
 }
 
+/** Two fingers around a centre, from one distance apart to another. */
+async function pinch(page: Page, c: { x: number; y: number }, from: number, to: number, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: c.x - d / 2, y: c.y, id: 1 },
+    { x: c.x + d / 2, y: c.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The current time of the video on the page, and whether it has ended. */
 const videoState = (page: Page, path: string) =>
   pageOf(page, path).locator('video').evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, ended: v.ended, rate: v.playbackRate, paused: v.paused }));
@@ -84,12 +99,12 @@ describe('lesson center in the browser', () => {
   it('completes a PDF child module at once and pages through it', async () => {
     const { page, errors } = await signedInPhone(stack);
     await openModule(page, 'Unit 1 字母王国');
-    // The video of the flow before is completed.
-    await expect.poll(() => locks(page).count()).toBe(3);
-    await detail(page).getByRole('button', { name: /Unit 1 教学指导/ }).tap();
+    const row = detail(page).getByRole('button', { name: /Unit 1 教学指导/ });
+    await expect.poll(() => row.locator('img[alt="未完成"]').count()).toBe(1);
+    await row.tap();
     const reader = viewer(page).getByRole('document', { name: '文档' });
     await reader.getByText('1 / 5').waitFor();
-    await expect.poll(() => locks(page).count()).toBe(2);
+    await expect.poll(() => row.locator('img[alt="未完成"]').count()).toBe(0);
     // The first page is drawn; pages far below are not drawn yet.
     await expect.poll(() => reader.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
     expect(await reader.locator('canvas[data-page="5"]').evaluate((c: HTMLCanvasElement) => c.width)).toBe(0);
@@ -98,6 +113,9 @@ describe('lesson center in the browser', () => {
     await expect.poll(() => reader.locator('canvas[data-page="5"]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
     await reader.getByRole('button', { name: '放大' }).tap();
     await reader.getByText('150%').waitFor();
+    // Two fingers moving apart zoom further in.
+    await pinch(page, { x: 195, y: 400 }, 40, 120);
+    await expect.poll(() => reader.locator('.pdf-reader__zoom span').textContent().then((t) => parseInt(t ?? '0', 10))).toBeGreaterThan(150);
     expect(errors).toEqual([]);
   });
 
