@@ -293,4 +293,4 @@ export function seedLessons(db: Database, demoTeacherId: number | bigint): void 
 }
 
 /** The recommended videos of the home tab play our own lesson videos. */
-export const HOT_VIDEO_URL = (i: number) => `${MEDIA}/lesson-${(i % 3) + 1}.webm`;
+export const hotVideoUrl = (i: number) => `${MEDIA}/lesson-${(i % 3) + 1}.webm`;

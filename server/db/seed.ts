@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { AGREEMENTS, BANNERS } from './demoTexts';
-import { HOT_VIDEO_URL, seedLessons } from './lessons';
+import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
 
 export interface DemoAccount {
@@ -137,7 +137,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.svg`, b.html, i));
 
     const insVideo = db.prepare('INSERT INTO hot_videos (school_id, video_name, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?)');
-    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, HOT_VIDEO_URL(i), `/media/video/cover-${i + 1}.svg`, i));
+    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, hotVideoUrl(i), `/media/video/cover-${i + 1}.svg`, i));
 
     seedLessons(db, demo);
 
