@@ -14,6 +14,8 @@ import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
+import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
+import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -111,7 +113,15 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     await registerApi(app, {
       settings,
       stores,
-      groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiQuestion(stores), questionPictures(), apiAppTeacherUnitTests(stores)],
+      groups: [
+        apiTeacherLogin(stores),
+        apiTeacherLoginUploads(settings),
+        apiQuestion(stores),
+        questionPictures(),
+        apiAppTeacherUnitTests(stores),
+        apiAppTeacherLessons(stores),
+        apiQuestionTeacherTests(stores),
+      ],
       dev,
     });
     if (dev) registerDevRoutes(app, dev);

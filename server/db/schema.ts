@@ -1,4 +1,5 @@
 import { OBJECT_STATEMENTS } from './objects';
+import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { QUESTION_STATEMENTS } from './questions';
 
@@ -132,7 +133,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

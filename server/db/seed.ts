@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { AGREEMENTS, BANNERS } from './demoTexts';
+import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
 import { seedQuestions } from './questions';
 
@@ -138,7 +139,9 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.svg`, b.html, i));
 
     const insVideo = db.prepare('INSERT INTO hot_videos (school_id, video_name, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?)');
-    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, `/media/video/${i + 1}.mp4`, `/media/video/cover-${i + 1}.svg`, i));
+    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, hotVideoUrl(i), `/media/video/cover-${i + 1}.svg`, i));
+
+    seedLessons(db, demo);
 
     const insAgreement = db.prepare('INSERT INTO agreements (text_type, title, text_field, text_picture) VALUES (?, ?, ?, ?)');
     for (const a of AGREEMENTS) insAgreement.run(a.textType, a.title, a.html.trim(), a.picture);

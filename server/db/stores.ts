@@ -1,6 +1,7 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createObjectStore } from './objects';
+import { createLessonStore } from './lessons';
 import type { Database } from './open';
 import { createQuestionStore } from './questions';
 import { createTeacherStore } from './teachers';
@@ -12,6 +13,7 @@ export function createStores(db: Database) {
     content: createContentStore(db),
     questions: createQuestionStore(db),
     objects: createObjectStore(db),
+    lessons: createLessonStore(db),
   };
 }
 

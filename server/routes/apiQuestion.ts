@@ -2,6 +2,7 @@ import { forTeacher, inBandError, text, type Data, type OperationGroup, type Tea
 import type { Stores } from '../db/stores';
 import { background } from '../db/questionBank';
 import { forCaller, idOf } from './questionFields';
+import { TEACHER_TEST_KIND, teacherTestAnswerSheet, teacherTestQuestions } from './apiQuestion.teacherTests';
 
 const NO_QUESTION = '题目不存在';
 const NO_PAPER = '试卷不存在';
@@ -40,6 +41,7 @@ export const QUESTION_LIST_KINDS: Record<string, KindHandler> = {
     const list = paperQuestions(ctx, stores);
     return Array.isArray(list) ? { listData: list } : list;
   },
+  [TEACHER_TEST_KIND]: (ctx, stores) => teacherTestQuestions(stores.lessons, ctx),
 };
 
 /** Answer sheets by activity kind: the questions in order with how they were done. */
@@ -61,6 +63,7 @@ export const COMPLETE_LIST_KINDS: Record<string, KindHandler> = {
       score: '0',
     };
   },
+  [TEACHER_TEST_KIND]: (ctx, stores) => teacherTestAnswerSheet(stores.lessons, ctx),
 };
 
 function byKind(table: Record<string, KindHandler>, stores: Stores) {
