@@ -10,6 +10,7 @@ import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
+import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -104,7 +105,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev });
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginClasses(stores)], dev });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

@@ -1,6 +1,7 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import type { Database } from './open';
+import { createStudentStore } from './students';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -8,6 +9,7 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    students: createStudentStore(db),
   };
 }
 
