@@ -264,7 +264,7 @@ describe('students of a class', () => {
     const offered = (await demo.call(P('findMaterialInfoClassList'), { id: from, studentId })).data.listData as Row[];
     expect(offered.map((c) => c.id)).toContain(to);
     expect(offered.map((c) => c.id)).not.toContain(from);
-    expect(Object.keys(offered[0]!).sort()).toEqual(['classNames', 'id', 'materialLevelName', 'materialName']);
+    expect(Object.keys(offered[0]!).sort()).toEqual(['classNames', 'id']);
     expect((await demo.call(P('deleteClassByIdStudent'), { id: from, studentId, kind: '1', newId: to })).status).toBe('200');
     expect((await detail(demo, from)).studentList.map((s) => s.studentId)).not.toContain(studentId);
     expect((await detail(demo, to)).studentList.map((s) => s.studentId)).toEqual([studentId]);

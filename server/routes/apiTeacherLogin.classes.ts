@@ -234,12 +234,8 @@ export function apiTeacherLoginClasses({ students }: Stores): OperationGroup {
         if (classId === null || !students.ownClass(teacher.id, classId)) return refuse(NO_CLASS);
         if (studentId === null || !students.studentInClass(teacher.id, classId, studentId)) return refuse(NO_STUDENT);
         return {
-          listData: students.offeredClasses(teacher.id, classId).map((c) => ({
-            id: String(c.id),
-            classNames: c.classNames,
-            materialName: c.materialName,
-            materialLevelName: c.materialLevelName,
-          })),
+          // Named by classNames only: the list wheel shows a course or level name first.
+          listData: students.offeredClasses(teacher.id, classId).map((c) => ({ id: String(c.id), classNames: c.classNames })),
         };
       }),
 
