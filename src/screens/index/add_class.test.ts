@@ -38,14 +38,15 @@ async function openEditor(params: Record<string, unknown>, options: HarnessOptio
   const reloads: string[] = [];
   app.shell.registerPages(
     probes({
+      't/host': probe(() => undefined),
       't/list': probe((p) => p.expose({ fnInitPage: () => reloads.push('list') })),
       't/detail': probe((p) => p.expose({ fnGetClassInfo: () => reloads.push('detail') })),
     }),
   );
   app.server.on('apiTeacherLogin/findMaterialInfo', { status: '200', data: { listData: COURSES } });
-  await app.open('t/list', {}, 'index/class_manage_win');
+  await app.open('t/host', {}, 'index/class_manage_win');
   app.page('index/class_manage_win')!.openFrame({ name: 'index/class_manage', url: 't/list' });
-  await app.open('t/detail', {}, 'index/class_detail_win');
+  await app.open('t/host', {}, 'index/class_detail_win');
   app.page('index/class_detail_win')!.openFrame({ name: 'index/class_detail', url: 't/detail' });
   await app.open('public_header_win', { title: '班级信息', type: 'title', isBack: true, name: FRAME, ...params }, WIN);
   await app.settle();
