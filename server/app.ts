@@ -9,8 +9,10 @@ import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
+import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
+import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -83,14 +85,13 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         signSeparator: settings.signSeparator,
         pushAppKey: settings.pushAppKey,
         pushChannel: settings.pushChannel,
+        // No key pair: the app asks the service for short-lived upload credentials.
         oss: {
-          endpoint: `${origin}/oss`,
-          accessKeyId: settings.ossAccessKeyId,
-          accessKeySecret: settings.ossAccessKeySecret,
+          endpoint: `${origin}${OSS_PATH}`,
           bucket: settings.ossBucket,
-          publicUrl: `${origin}/oss/${settings.ossBucket}`,
+          publicUrl: `${origin}${OSS_PATH}/${settings.ossBucket}`,
         },
-        defaultClassLogo: `${origin}/media/class/default-logo.svg`,
+        defaultClassLogo: `${origin}${OSS_PATH}/${settings.ossBucket}/${DEFAULT_CLASS_LOGO_KEY}`,
         debug,
       };
     });
@@ -98,14 +99,20 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     registerMedia(app);
     await registerFiles(app);
 
-    // Object storage and the push channel will live here; keep the static
-    // app from answering for them meanwhile.
-    for (const prefix of ['/oss', '/oss/*', '/push', '/push/*']) {
+    await registerObjectStore(app, settings, stores.objects);
+
+    // The push channel will live here; keep the static app from answering for it meanwhile.
+    for (const prefix of ['/push', '/push/*']) {
       app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginClasses(stores)], dev });
+    await registerApi(app, {
+      settings,
+      stores,
+      groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiTeacherLoginClasses(stores)],
+      dev,
+    });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

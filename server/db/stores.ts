@@ -1,5 +1,6 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createObjectStore } from './objects';
 import type { Database } from './open';
 import { createStudentStore } from './students';
 import { createTeacherStore } from './teachers';
@@ -10,6 +11,7 @@ export function createStores(db: Database) {
     classes: createClassStore(db),
     content: createContentStore(db),
     students: createStudentStore(db),
+    objects: createObjectStore(db),
   };
 }
 
