@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness, type HarnessOptions } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 
@@ -271,6 +271,19 @@ describe('class editor, permissions and the picture source', () => {
       bottomAlertList: [{ text: '拍照', key: '1' }, { text: '相册', key: '2' }],
       bottomAlertFn: 'fnChangeImg',
     });
+  });
+
+  it('"相册" from the sheet takes the chosen picture to the crop window', async () => {
+    const e = await openEditor({ classType: 'add' });
+    vi.spyOn(e.app.shell.album, 'transPath').mockResolvedValue('fs://album/1.png');
+    await e.app.tap('头像', e.el());
+    await e.app.tap('相册', e.app.el(WIN, 'bottom_alert'));
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(chooser, 'files', { value: [new File(['p'], 'logo.png', { type: 'image/png' })] });
+    chooser.dispatchEvent(new Event('change'));
+    await e.app.settle();
+    expect(e.app.windows().at(-1)).toBe('clip_pic_win');
+    expect(e.app.page('clip_pic_win')!.pageParam).toMatchObject({ picUrl: 'fs://album/1.png' });
   });
 
   it('on iOS a refused photo library says "相册权限未开启" and offers nothing', async () => {
