@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { quartersPng } from './picture';
 import { signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
@@ -43,33 +44,83 @@ async function confirmDialog(page: Page) {
 }
 
 describe('classes and students in the browser', () => {
-  it('raises the size of a class in its editor, then deletes it: the list no longer shows it', async () => {
+  it('creates a class with a picture from the album, shown first in the list; raises its size; deletes it', async () => {
     const { page, context, errors } = await signedInPhone(stack);
-    const before = classOf('火箭四班');
-    await openClass(page, '火箭四班');
-    await detail(page).getByRole('button', { name: '班级信息' }).tap();
+    await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
+    await view(page, 'index/class_manage').locator('.class-card').first().waitFor();
+    await topWindow(page).getByRole('button', { name: '新增班级' }).tap();
     const editor = view(page, 'index/add_class');
-    await editor.getByRole('button', { name: '删除班级' }).waitFor();
-    await editor.getByRole('button', { name: '人数' }).tap();
+    await editor.getByRole('button', { name: '提交' }).waitFor();
+    await progressGone(page);
+
+    // The logo: 相册, a picture of our own, the crop window, 完成.
+    await editor.getByRole('button', { name: '头像' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-frame="bottom_alert"]').getByRole('button', { name: '相册' }).tap();
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: quartersPng() });
+    const crop = page.locator('[data-frame="clip_pic_frm"]');
+    await crop.locator('.cropper-crop-box').waitFor();
+    await crop.getByRole('button', { name: '完成' }).tap();
+    await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
+    const logo = editor.locator('.editor-logo');
+    await expect.poll(() => logo.getAttribute('src')).toMatch(/\/oss\/.+result\.jpg$/);
+    const logoUrl = (await logo.getAttribute('src'))!;
+
+    // The name through the one-field editor, then course and level from the wheels.
+    await editor.getByRole('button', { name: /班级名称/ }).tap();
+    const nameForm = view(page, 'mine/modify_info');
+    await nameForm.getByLabel('班级名称').fill('<i>晨读</i>一班');
+    await nameForm.getByRole('button', { name: '确定' }).tap();
+    await editor.locator('.editor-row__value', { hasText: '<i>晨读</i>一班' }).waitFor();
+    await editor.getByRole('button', { name: '提交' }).tap();
+    await page.getByText('请选择课程').waitFor();
+    for (const row of ['课程', '级别']) {
+      await editor.getByRole('button', { name: new RegExp(`^${row}`) }).tap();
+      const wheel = page.locator('[data-frame="choose_course_level"]');
+      await wheel.locator('.picker-panel.is-shown').waitFor();
+      await wheel.getByRole('button', { name: '完成' }).tap();
+      await wheel.waitFor({ state: 'detached' });
+    }
+    await editor.locator('.editor-row__value', { hasText: 'Level 1' }).waitFor();
+    await editor.getByRole('button', { name: '提交' }).tap();
+    await page.getByText('班级添加成功').waitFor();
+    await page.locator('[data-window="index/add_class_win"]').waitFor({ state: 'detached' });
+
+    const first = view(page, 'index/class_manage').locator('.class-card').first();
+    await first.locator('.class-card__name', { hasText: '<i>晨读</i>一班' }).waitFor();
+    expect(await first.locator('.class-card__logo').getAttribute('src')).toBe(logoUrl);
+    await expect.poll(() => first.locator('.class-card__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const served = await fetch(logoUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    expect(classOf('<i>晨读</i>一班')).toMatchObject({ class_num: 50 });
+
+    // Its size goes up in the editor; below the size it was opened with is refused.
+    await first.tap();
+    await detail(page).locator('.detail-card__name', { hasText: '<i>晨读</i>一班' }).waitFor();
+    await progressGone(page);
+    await detail(page).getByRole('button', { name: '班级信息' }).tap();
+    const edit = view(page, 'index/add_class');
+    await edit.getByRole('button', { name: '删除班级' }).waitFor();
+    await edit.getByRole('button', { name: /^人数/ }).tap();
     const picker = page.locator('[data-frame="select_duration"]');
     const knob = picker.getByRole('slider', { name: '数值' });
     await picker.locator('.picker-panel.is-shown').waitFor();
     for (let i = 0; i < 5; i++) await knob.press('ArrowRight');
-    await expect.poll(() => picker.locator('.duration-value').textContent()).toBe(String(before.class_num + 5));
+    await expect.poll(() => picker.locator('.duration-value').textContent()).toBe('55');
     await picker.getByRole('button', { name: '确定' }).tap();
-    await editor.locator('.editor-row__value', { hasText: String(before.class_num + 5) }).waitFor();
+    await edit.locator('.editor-row__value', { hasText: '55' }).waitFor();
     await progressGone(page);
-    expect(classOf('火箭四班').class_num).toBe(before.class_num + 5);
-
-    // Below the size it was opened with is refused.
-    await editor.getByRole('button', { name: '人数' }).tap();
+    expect(classOf('<i>晨读</i>一班').class_num).toBe(55);
+    await edit.getByRole('button', { name: /^人数/ }).tap();
     await picker.locator('.picker-panel.is-shown').waitFor();
     for (let i = 0; i < 8; i++) await knob.press('ArrowLeft');
     await picker.getByRole('button', { name: '确定' }).tap();
     await page.getByText('只能选择大于创建时的人数').waitFor();
-    expect(classOf('火箭四班').class_num).toBe(before.class_num + 5);
+    expect(classOf('<i>晨读</i>一班').class_num).toBe(55);
 
-    await editor.getByRole('button', { name: '删除班级' }).tap();
+    // Deleted, it is gone from the list shown again.
+    await edit.getByRole('button', { name: '删除班级' }).tap();
     await page.getByRole('alertdialog').getByText('是否确认删除班级？').waitFor();
     await confirmDialog(page);
     await page.getByText('班级删除成功').waitFor();
@@ -77,8 +128,8 @@ describe('classes and students in the browser', () => {
     await topWindow(page).getByRole('heading', { name: '班级管理' }).waitFor();
     await progressGone(page);
     await view(page, 'index/class_manage').locator('.class-card').first().waitFor();
-    expect(await view(page, 'index/class_manage').getByText('火箭四班', { exact: true }).count()).toBe(0);
-    expect(classOf('火箭四班')).toBeUndefined();
+    expect(await view(page, 'index/class_manage').getByText('<i>晨读</i>一班', { exact: true }).count()).toBe(0);
+    expect(classOf('<i>晨读</i>一班')).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
   });
