@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, swipe, type Stack } from './support';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -106,6 +106,68 @@ describe('crop and upload in the browser', () => {
     await crop.getByRole('button', { name: '取消' }).tap();
     await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as unknown as { avatars: unknown[] }).avatars)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the camera in the browser', () => {
+  let camStack: Stack;
+  beforeAll(async () => {
+    // A browser with a stand-in camera that is always allowed: a live picture to shoot.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    camStack = { ...stack, browser, close: () => browser.close() };
+  });
+  afterAll(async () => {
+    await camStack?.close();
+  });
+
+  /** Opens the camera over the main window as the choose-a-picture step does, photo to crop window. */
+  async function openCameraFromTest(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      type PageLike = { openView(t: string, p: unknown, h: Record<string, (e: { address?: string }) => void>): { close(): void } };
+      type ShellLike = { findPage(w: string, f: string): PageLike; windows: { openWin(o: unknown): void } };
+      const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: ShellLike } } };
+      const shell = host.__vue_app__._props.shell;
+      const w = window as unknown as { camera: string[] };
+      w.camera = [];
+      const view = shell.findPage('main', '').openView('camera', { quality: 'medium', folder: 'camera', album: true }, {
+        photo: (e) => {
+          w.camera.push(String(e.address));
+          shell.windows.openWin({ name: 'clip_pic_win', url: 'clip_pic_win', pageParam: { picUrl: e.address }, bgColor: '#000' });
+          setTimeout(() => view.close(), 500);
+        },
+        error: () => w.camera.push('error'),
+        cancel: () => view.close(),
+      });
+    });
+  }
+
+  it('shows the live camera; the shutter takes a photo that opens the crop window, and the camera closes', async () => {
+    const { page, errors } = await signedInPhone(camStack);
+    await openCameraFromTest(page);
+    const camera = page.getByRole('dialog', { name: '相机' });
+    const shutter = camera.getByRole('button', { name: '拍照' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.tap();
+    await page.locator('[data-frame="clip_pic_frm"] .cropper-crop-box').waitFor();
+    expect((await page.evaluate(() => (window as unknown as { camera: string[] }).camera))[0]).toMatch(/^fs:\/\/camera\/\d+\.jpg$/);
+    await camera.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('its album shortcut hands a chosen picture on instead', async () => {
+    const { page, errors } = await signedInPhone(camStack);
+    await openCameraFromTest(page);
+    const camera = page.getByRole('dialog', { name: '相机' });
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByRole('button', { name: '相册' }).tap();
+    await (await chooser).setFiles(PHOTO);
+    await page.locator('[data-frame="clip_pic_frm"] .cropper-crop-box').waitFor();
+    expect((await page.evaluate(() => (window as unknown as { camera: string[] }).camera))[0]).toMatch(/^fs:\/\/album\/\d+\.png$/);
     expect(errors).toEqual([]);
   });
 });

@@ -89,6 +89,15 @@ describe('the object store', () => {
     expect(back.rawPayload.equals(JPEG)).toBe(true);
   });
 
+  it('takes a picture of 9 MB, above the API\'s own body limit', async () => {
+    const c = await credentials();
+    const key = 'orvanta/large.jpg';
+    const body = Buffer.alloc(9 * 1024 * 1024, 7);
+    const res = await put(key, signPut({ key, keyId: c.accessKeyId, secret: c.accessKeySecret, token: c.securityToken }), body);
+    expect(res.statusCode).toBe(200);
+    expect((await get(key)).rawPayload.length).toBe(body.length);
+  });
+
   it('accepts the installation\'s own long-lived pair too', async () => {
     const key = 'orvanta/long-lived.png';
     const res = await put(key, signPut({ key, keyId: TEST_SETTINGS.ossAccessKeyId, secret: TEST_SETTINGS.ossAccessKeySecret, type: 'image/png' }));

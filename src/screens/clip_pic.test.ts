@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fnOpenClipPic } from '@/service/pickers';
 import { UPLOAD_FAILED } from '@/service/oss';
 import { startApp } from '@/test/harness';
+import { until } from '@/test/until';
 import { probe, probes } from '@/test/probe';
 import type { CropViewOptions } from '@/shell/crop';
 
@@ -90,7 +91,7 @@ describe('the picture crop page', () => {
     await app.settle(149);
     expect(qualities).toEqual([]);
     await app.settle(1);
-    await app.settle(10);
+    await until(app, () => events.length > 0);
     expect(qualities).toEqual([0.5]);
     const saved = await app.shell.files.read(`fs://image/${NOW + 300 + 150}result.jpg`);
     expect(saved).not.toBeNull();
@@ -115,16 +116,22 @@ describe('the picture crop page', () => {
     expect(app.windows()).toContain('clip_pic_win');
     crop.save = async () => JPEG();
     await app.tap('完成', frame(app));
-    await app.settle(160);
+    await app.settle(150);
+    await until(app, () => events.length > 0);
     expect(events).toHaveLength(1);
   });
 
   it('an upload that keeps failing closes the progress, says so, and leaves the page to try again', async () => {
     const { app, events } = await openCrop();
     await app.settle(300);
-    app.server.on('apiTeacherLogin/getUploadCredentials', { fail: 'connect' });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    // Saved at 300 + 150 ms after the opening; the key adds 500 for the random number.
+    const address = `https://oss.test/orvanta-test/orvanta/${NOW + 450 + 500}${NOW + 450}result.jpg`;
+    app.server.on(address, { raw: '<Error><Code>InternalError</Code></Error>', httpStatus: 500 });
     await app.tap('完成', frame(app));
-    await app.settle(160);
+    await app.settle(150);
+    await until(app, () => app.toasts().length > 0);
+    expect(app.server.requests.filter((r) => r.method === 'PUT').map((r) => r.path)).toEqual([address, address, address]);
     expect(app.toasts().at(-1)).toBe(UPLOAD_FAILED);
     expect(progress(app)).toBe(false);
     expect(events).toEqual([]);

@@ -73,13 +73,17 @@ describe('the number picker', () => {
     const o = await openPicker('select_duration', { val, type });
     const labels = [...o.el().querySelectorAll('.duration-labels span')].map((s) => s.textContent);
     expect(labels).toEqual([`1${type}`, shown, `100${type}`]);
-    expect(o.el().querySelector('[role="slider"]')!.getAttribute('aria-valuenow')).toBe(shown.replace(type, ''));
+    const value = shown.replace(type, '');
+    expect(o.el().querySelector('[role="slider"]')!.getAttribute('aria-valuenow')).toBe(value);
+    // The filled part of the track is as wide as the value in percent.
+    expect(o.el().querySelector<HTMLElement>('.van-slider__bar')!.style.width).toBe(`${value}%`);
   });
 
   it('moves with the knob and answers the whole number once on "确定", then closes', async () => {
     const o = await openPicker('select_duration', { val: 99, type: '' });
     const knob = o.el().querySelector<HTMLElement>('[role="slider"]')!;
     expect(knob.getAttribute('aria-label')).toBe('数值');
+    expect(knob.getAttribute('aria-valuemin')).toBe('1');
     for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft']) {
       knob.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       await o.app.settle();
@@ -91,6 +95,17 @@ describe('the number picker', () => {
     await o.app.settle();
     expect(o.events).toEqual([['select_value', { select_value: 99 }]]);
     expect(pickerOpen(o, 'select_duration')).toBe(false);
+  });
+
+  it('goes no lower than 1 although the track starts at 0', async () => {
+    const o = await openPicker('select_duration', { val: 2 });
+    const knob = o.el().querySelector<HTMLElement>('[role="slider"]')!;
+    for (const key of ['Home', 'ArrowLeft']) {
+      knob.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await o.app.settle();
+    }
+    await o.app.tap('确定', o.el());
+    expect(o.events).toEqual([['select_value', { select_value: 1 }]]);
   });
 
   it.each(['取消', 'backdrop'])('%s closes without an answer', async (how) => {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fnInitAliYunOss, fnUploadToAliYunOss, ossKey, UPLOAD_FAILED } from './oss';
 import { startApp, type HarnessOptions, type RecordedRequest } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { until } from '@/test/until';
 import type { PageApi } from '@/shell';
 
 describe('object keys', () => {
@@ -36,8 +37,9 @@ async function uploader(o: HarnessOptions & { lifeMs?: number } = {}) {
   const results: string[] = [];
   const failures: number[] = [];
   const upload = async (address = file) => {
+    const before = results.length + failures.length;
     fnUploadToAliYunOss(page, address, (a) => results.push(a), () => failures.push(1));
-    await app.settle(10);
+    await until(app, () => results.length + failures.length > before);
   };
   const puts = () => app.server.requests.filter((r) => r.method === 'PUT');
   return { app, page, file, upload, results, failures, puts };
@@ -80,6 +82,11 @@ describe('upload', () => {
     // The credentials come through the service's own signed request.
     const cred = u.app.server.requests.find((r) => r.path === 'apiTeacherLogin/getUploadCredentials')!;
     expect(cred.headers.reqKey).toMatch(/^[0-9A-F]{40}$/);
+    // The debug log shows the request, never the issued secret or token.
+    const log = u.app.logs().join('\n');
+    expect(log).toContain('getUploadCredentials');
+    expect(log).not.toContain(CREDENTIALS.accessKeySecret);
+    expect(log).not.toContain(CREDENTIALS.securityToken);
   });
 
   it('retries a refused upload under a new key, at most three times, then closes the progress and says so', async () => {

@@ -44,21 +44,20 @@ function serviceCredentials(page: PageApi): Promise<OssCredentials> {
 }
 
 /**
- * Sets up this page's storage client. Credentials come from the service when an upload needs
- * them and are renewed when they expire; an installation that configures a long-lived key pair
+ * Sets up this page's storage client and fetches its credentials. Credentials come from the
+ * service and are renewed when they expire; an installation that configures a long-lived key pair
  * uses that instead. Nothing is reported: a failure shows in the uploads that follow.
  */
 export function fnInitAliYunOss(page: PageApi): void {
   const s = getSettings().oss;
   const pair = s.accessKeyId && s.accessKeySecret ? { accessKeyId: s.accessKeyId, accessKeySecret: s.accessKeySecret } : null;
-  clients.set(
-    page,
-    page.shell.oss.client({
-      endpoint: s.endpoint,
-      bucket: s.bucket,
-      credentials: () => (pair ? Promise.resolve(pair) : serviceCredentials(page)),
-    }),
-  );
+  const client = page.shell.oss.client({
+    endpoint: s.endpoint,
+    bucket: s.bucket,
+    credentials: () => (pair ? Promise.resolve(pair) : serviceCredentials(page)),
+  });
+  clients.set(page, client);
+  client.prepare();
 }
 
 /**

@@ -23,6 +23,8 @@ export interface OssClientOptions {
 }
 
 export interface OssClient {
+  /** Fetches credentials ahead of the first upload; a failure is left to the uploads. */
+  prepare(): void;
   /** Uploads data as one object under key; rejects with an OssError. */
   put(key: string, data: Blob): Promise<void>;
 }
@@ -131,7 +133,10 @@ export function createObjectStorage(fetchFn: typeof fetch, clock: Clock, subtle:
         if (TOKEN_CODES.has(code) || code === 'RequestTimeTooSkewed') held = null;
         throw new OssError(res.status, code || `HTTP${res.status}`);
       };
-      return { put: attempt };
+      return {
+        prepare: () => void credentials().catch(() => undefined),
+        put: attempt,
+      };
     },
   };
 }

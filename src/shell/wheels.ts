@@ -42,9 +42,12 @@ export interface DateWheelProps {
 
 export interface SliderProps {
   modelValue: number;
+  /** Where the track starts; the filled part is (value - min) / (max - min) of it. */
   min: number;
   max: number;
   step?: number;
+  /** The lowest value the knob answers, when above min. */
+  floor?: number;
   label: string;
 }
 
