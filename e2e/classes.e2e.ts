@@ -240,4 +240,34 @@ describe('classes and students in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('removes one student from the class, offered first by the picker, and another from the school, offered by no picker', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await openClass(page, '海豚三班');
+    const names = await grid(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')!));
+    const [leaving, gone] = names as [string, string];
+    const info = view(page, 'index/student_info');
+    for (const [name, action, question, done] of [
+      [leaving, '移出班级', '确认移出班级？', '移出班级成功'],
+      [gone, '移出学校', '确认移出学校？', '移出学校成功'],
+    ] as const) {
+      await detail(page).getByRole('button', { name, exact: true }).tap();
+      await info.locator('.student-who__name', { hasText: name }).waitFor();
+      await progressGone(page);
+      await info.getByRole('button', { name: action }).tap();
+      await page.getByRole('alertdialog').getByText(question).waitFor();
+      await confirmDialog(page);
+      await page.getByText(done).waitFor();
+      await page.locator('[data-window="index/student_info_win"]').waitFor({ state: 'detached' });
+      await expect.poll(() => detail(page).getByRole('button', { name, exact: true }).count()).toBe(0);
+    }
+    await detail(page).getByRole('button', { name: '选择学生' }).tap();
+    const rows = view(page, 'index/change_student').getByRole('checkbox');
+    await rows.first().waitFor();
+    expect(await rows.first().getAttribute('aria-label')).toBe(leaving);
+    expect(await view(page, 'index/change_student').getByRole('checkbox', { name: gone, exact: true }).count()).toBe(0);
+    expect(one<{ school_id: number | null }>('SELECT school_id FROM students WHERE student_name = ?', gone).school_id).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
