@@ -13,6 +13,7 @@ import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/sto
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
@@ -121,6 +122,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherUnitTests(stores),
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
+        apiTeacherLoginClasses(stores),
       ],
       dev,
     });

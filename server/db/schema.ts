@@ -2,6 +2,7 @@ import { OBJECT_STATEMENTS } from './objects';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { QUESTION_STATEMENTS } from './questions';
+import { STUDENT_STATEMENTS } from './students';
 
 export const SCHEMA_VERSION = 1;
 
@@ -129,6 +130,7 @@ const STATEMENTS = [
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
   ...QUESTION_STATEMENTS,
+  ...STUDENT_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {

@@ -4,6 +4,7 @@ import { createObjectStore } from './objects';
 import { createLessonStore } from './lessons';
 import type { Database } from './open';
 import { createQuestionStore } from './questions';
+import { createStudentStore } from './students';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -12,6 +13,7 @@ export function createStores(db: Database) {
     classes: createClassStore(db),
     content: createContentStore(db),
     questions: createQuestionStore(db),
+    students: createStudentStore(db),
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
   };

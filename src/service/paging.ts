@@ -13,6 +13,8 @@ export interface PagedListOptions {
   params?: () => Record<string, unknown>;
   /** Sent as text; "10" unless given. */
   pageSize?: string;
+  /** After a page has been taken in (status "200"): its number and its rows; `list` already holds them. */
+  onPage?: (pageNo: number, rows: object[]) => void;
 }
 
 export interface PagedList<T extends object> {
@@ -86,6 +88,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
         list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
         pageNo.value += 1;
         finish();
+        options.onPage?.(asked, fresh);
         fillScreen(fresh.length);
         return;
       }
