@@ -17,6 +17,9 @@ import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
+import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
+import { apiQuestionReports } from './routes/apiQuestion.reports';
+import { apiTeacherLoginPersonal } from './routes/apiTeacherLogin.personal';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -123,6 +126,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
         apiTeacherLoginClasses(stores),
+        apiTeacherLoginReports(stores),
+        apiQuestionReports(stores),
+        apiTeacherLoginPersonal(stores, settings),
       ],
       dev,
     });

@@ -3,6 +3,7 @@ import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { QUESTION_STATEMENTS } from './questions';
 import { STUDENT_STATEMENTS } from './students';
+import { STUDENT_WORK_STATEMENTS } from './studentWork';
 
 export const SCHEMA_VERSION = 1;
 
@@ -135,7 +136,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...STUDENT_WORK_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -5,6 +5,8 @@ import { createLessonStore } from './lessons';
 import type { Database } from './open';
 import { createQuestionStore } from './questions';
 import { createStudentStore } from './students';
+import { createStudentWorkStore } from './studentWork';
+import { createTeacherProfileStore } from './teacherProfile';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -16,6 +18,8 @@ export function createStores(db: Database) {
     students: createStudentStore(db),
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
+    studentWork: createStudentWorkStore(db),
+    profile: createTeacherProfileStore(db),
   };
 }
 
