@@ -1,4 +1,4 @@
-import { isPlainObject, type PageApi } from '@/shell';
+import { headerId, isPlainObject, type PageApi } from '@/shell';
 import { prefs } from './keys';
 import { LOG } from './log';
 
@@ -17,14 +17,23 @@ export interface UserObject {
   Init(): void;
 }
 
-/** The session as stored; a value that is not a JSON record counts as no session and is removed. */
+/** Whether a stored session can be used: its custId, when present, must be able to travel in a header. */
+function usable(value: Record<string, unknown>): boolean {
+  const custId = value.custId;
+  return custId === undefined || custId === null || custId === '' || headerId(custId) !== null;
+}
+
+/**
+ * The session as stored. A value that is not a JSON record, or whose custId cannot be sent,
+ * counts as no session and is removed, so that routing leads to sign-in instead of a dead end.
+ */
 export function readSession(page: PageApi): Session {
   const store = prefs(page);
   const text = store.get('userInfo');
   if (text === undefined) return {};
   try {
     const value: unknown = JSON.parse(text);
-    if (isPlainObject(value)) return value as Session;
+    if (isPlainObject(value) && usable(value)) return value as Session;
   } catch {
     // falls through to the clean-up below
   }

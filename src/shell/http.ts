@@ -13,8 +13,21 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; code: number; message: string };
 
-/** Failure codes of the transport: 0 means no connection could be made at all. */
-export const HTTP_FAILURE = { CONNECT: 0, TIMEOUT: 1, READ: 2 } as const;
+/**
+ * Failure codes of the transport: 0 means no connection could be made at all; REQUEST means the
+ * request itself could not be sent as built (a header value the browser refuses): a fault of the
+ * app, never "no connection".
+ */
+export const HTTP_FAILURE = { CONNECT: 0, TIMEOUT: 1, READ: 2, REQUEST: 4 } as const;
+
+// What a browser accepts as a header value: bytes, no line breaks, no NUL.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The name of the first header whose value cannot travel, or null. */
+export function refusedHeader(headers: ReadonlyArray<readonly [string, string]>): string | null {
+  for (const [k, v] of headers) if (typeof v !== 'string' || !HEADER_VALUE.test(v)) return k;
+  return null;
+}
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResult>;
@@ -23,6 +36,8 @@ export interface HttpClient {
 export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
   return {
     request(req) {
+      const refused = refusedHeader(req.headers);
+      if (refused !== null) return Promise.resolve({ ok: false, code: HTTP_FAILURE.REQUEST, message: `header refused: ${refused}` });
       return new Promise<HttpResult>((resolve) => {
         const abort = new AbortController();
         let settled = false;
