@@ -169,6 +169,19 @@ describe('windows', () => {
     expect(app.windows()).toEqual(['a']);
   });
 
+  it.each([
+    [0, true],
+    [44, false],
+  ])('a missing page in a frame at y %i has its own back control: %s (below a bar the bar has one)', async (y, back) => {
+    const app = await withPages({ 't/a': () => undefined });
+    const a = await app.open('t/a', {}, 'a');
+    a.openFrame({ name: 'f', url: 'no/such_page', rect: { x: 0, y, w: 'auto', h: 'auto' } });
+    await app.settle();
+    const frame = document.querySelector<HTMLElement>('[data-window="a"] [data-frame="f"]')!;
+    expect(app.queryText('该页面暂未开放', frame)).not.toBeNull();
+    expect(app.queryText('返回', frame) !== null).toBe(back);
+  });
+
   it('frames stack, resize, hide and show; "auto" takes the rest of the window', async () => {
     const app = await withPages({ 't/a': () => undefined, 't/f': () => undefined });
     const a = await app.open('t/a', {}, 'a');
