@@ -1,8 +1,8 @@
-import { headerId, HTTP_FAILURE, isPlainObject, type PageApi, type Shell } from '@/shell';
+import { HTTP_FAILURE, isPlainObject, type HttpResult, type PageApi, type Shell } from '@/shell';
 import { getSettings } from './config';
 import { isEmpty } from './format';
 import { LOG } from './log';
-import { readSession, USER } from './user';
+import { storedCustId, USER } from './user';
 import { fnDelayCloseWin, fnEndHeaderRefresh, fnToast, loadingFrames } from './windows';
 
 /** A server answer as the screens receive it, after the client has sorted it. */
@@ -292,16 +292,8 @@ export function SERVICE(page: PageApi): RequestClient {
   // The last signature made, by reqDate: requests of one millisecond sign once.
   let signed: { reqDate: string; key: string } | null = null;
 
-  async function _getHeaders(): Promise<Array<[string, string]>> {
+  function headersWith(reqDate: string, key: string, custId: string): Array<[string, string]> {
     const s = getSettings();
-    const reqDate = String(shell.clock.now());
-    // Read before the digest, so that the session of the moment of sending is the one sent.
-    const custId = headerId(readSession(page).custId) ?? '';
-    let key = signed?.reqDate === reqDate ? signed.key : null;
-    if (key === null) {
-      key = (await shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate)).toUpperCase();
-      signed = { reqDate, key };
-    }
     return [
       ['reqID', s.reqId],
       ['reqDate', reqDate],
@@ -309,6 +301,22 @@ export function SERVICE(page: PageApi): RequestClient {
       ['termId', shell.device.deviceId],
       ['custId', custId],
     ];
+  }
+
+  /** The five headers: at once when the platform signs at once, else when the digest is ready. */
+  function _getHeaders(): Array<[string, string]> | Promise<Array<[string, string]>> {
+    const s = getSettings();
+    const reqDate = String(shell.clock.now());
+    // Read before the digest, so that the session of the moment of sending is the one sent.
+    const custId = storedCustId(page);
+    if (signed?.reqDate === reqDate) return headersWith(reqDate, signed.key, custId);
+    const digest = shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
+    const done = (hex: string) => {
+      const key = hex.toUpperCase();
+      signed = { reqDate, key };
+      return headersWith(reqDate, key, custId);
+    };
+    return typeof digest === 'string' ? done(digest) : digest.then(done);
   }
 
   function call(callback: Callback, a: Answer | undefined, f: Failure | undefined) {
@@ -420,9 +428,7 @@ export function SERVICE(page: PageApi): RequestClient {
     );
   }
 
-  async function send(d: RequestDescription, loggedBody: unknown, callback: Callback, onArrival?: () => void): Promise<void> {
-    const r = await shell.http.request({ url: d.url, method: d.method, headers: d.headers, body: d.data, timeout: d.timeout });
-    onArrival?.();
+  function arrived(d: RequestDescription, r: HttpResult, loggedBody: unknown, callback: Callback): void {
     let answer: Answer | undefined;
     let failure: Failure | undefined;
     if (!r.ok) {
@@ -450,14 +456,28 @@ export function SERVICE(page: PageApi): RequestClient {
     callback: Callback,
     onArrival?: () => void,
   ): void {
-    _getHeaders().then(
-      (headers) => send(build(headers), loggedBody, callback, onArrival),
-      (e: unknown) => {
-        shell.env.console.error(e);
+    const unsigned = (e: unknown) => {
+      shell.env.console.error(e);
+      onArrival?.();
+      _exceptionHanding(undefined, { code: SIGNING, msg: `signing failed: ${path}` }, callback);
+    };
+    const go = (headers: Array<[string, string]>) => {
+      const d = build(headers);
+      void shell.http.request({ url: d.url, method: d.method, headers: d.headers, body: d.data, timeout: d.timeout }).then((r) => {
         onArrival?.();
-        _exceptionHanding(undefined, { code: SIGNING, msg: `signing failed: ${path}` }, callback);
-      },
-    );
+        arrived(d, r, loggedBody, callback);
+      });
+    };
+    let headers: Array<[string, string]> | Promise<Array<[string, string]>>;
+    try {
+      headers = _getHeaders();
+    } catch (e) {
+      // Reported later, as any outcome of a request is.
+      void Promise.resolve().then(() => unsigned(e));
+      return;
+    }
+    if (Array.isArray(headers)) go(headers);
+    else headers.then(go, unsigned);
   }
 
   const address = (path: string) => `${getSettings().baseUrl}/api/${path}`;

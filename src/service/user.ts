@@ -42,6 +42,20 @@ export function readSession(page: PageApi): Session {
   return {};
 }
 
+// The custId header of the stored session text last read, by shell: the text is read for every
+// request, the JSON only when it changed.
+const custIds = new WeakMap<PageApi['shell'], { text: string | undefined; custId: string }>();
+
+/** The signed-in teacher's custId as it travels in a header, read afresh; "" when nobody is signed in. */
+export function storedCustId(page: PageApi): string {
+  const text = prefs(page).get('userInfo');
+  const known = custIds.get(page.shell);
+  if (known && known.text === text) return known.custId;
+  const custId = headerId(readSession(page).custId) ?? '';
+  custIds.set(page.shell, { text: prefs(page).get('userInfo'), custId });
+  return custId;
+}
+
 type Kind = 'missing' | 'text' | 'number' | 'boolean' | 'list' | 'record' | 'other';
 
 function kindOf(v: unknown): Kind {

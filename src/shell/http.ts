@@ -34,6 +34,30 @@ export interface HttpClient {
 }
 
 export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
+  // One timer for every request in flight, armed for the earliest deadline: a request that ends in
+  // time costs no timer of its own to set and clear.
+  const waiting = new Set<{ deadline: number; expire: () => void }>();
+  let armedFor: number | null = null;
+  let timer = 0;
+  const arm = (deadline: number) => {
+    if (armedFor !== null && armedFor <= deadline) return;
+    if (armedFor !== null) clock.clearTimeout(timer);
+    armedFor = deadline;
+    timer = clock.setTimeout(sweep, Math.max(0, deadline - clock.now()));
+  };
+  const sweep = () => {
+    armedFor = null;
+    const now = clock.now();
+    let next = Infinity;
+    for (const w of [...waiting]) {
+      if (w.deadline <= now) {
+        waiting.delete(w);
+        w.expire();
+      } else if (w.deadline < next) next = w.deadline;
+    }
+    if (next !== Infinity) arm(next);
+  };
+
   return {
     request(req) {
       const refused = refusedHeader(req.headers);
@@ -44,13 +68,18 @@ export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
         const finish = (r: HttpResult) => {
           if (settled) return;
           settled = true;
-          clock.clearTimeout(timer);
+          waiting.delete(wait);
           resolve(r);
         };
-        const timer = clock.setTimeout(() => {
-          finish({ ok: false, code: HTTP_FAILURE.TIMEOUT, message: 'timeout' });
-          abort.abort();
-        }, req.timeout);
+        const wait = {
+          deadline: clock.now() + req.timeout,
+          expire: () => {
+            finish({ ok: false, code: HTTP_FAILURE.TIMEOUT, message: 'timeout' });
+            abort.abort();
+          },
+        };
+        waiting.add(wait);
+        arm(wait.deadline);
         const headers: Record<string, string> = {};
         for (const [k, v] of req.headers) headers[k] = v;
         const init: RequestInit = { method: req.method, headers, signal: abort.signal, credentials: 'omit' };

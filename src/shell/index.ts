@@ -5,7 +5,7 @@ export { pagesFromGlob, type PageLoader } from './registry';
 export { isPlainObject, cloneValue } from './clone';
 export { HTTP_FAILURE, refusedHeader, type HttpRequest, type HttpResult } from './http';
 export { headerId, MAX_HEADER_ID } from './ids';
-export { sha1Hex } from './crypto';
+export { sha1Hex, sha1HexSync } from './crypto';
 export type { Payload, FrameCallTarget } from './messaging';
 export type { KeyValueStore } from './store';
 export type { Device } from './device';

@@ -42,7 +42,8 @@ export interface Shell {
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
-  sha1(text: string): Promise<string>;
+  /** SHA-1 as lower-case hexadecimal; at once where the platform can, else later. */
+  sha1(text: string): string | Promise<string>;
   toast(o: ToastOptions): void;
   alert(o: AlertOptions): Promise<number>;
   /** The name of the window on top. */
