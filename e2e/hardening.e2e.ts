@@ -147,6 +147,24 @@ describe('links in rich text', () => {
   });
 });
 
+describe('rich text under a strict style policy', () => {
+  it('still shows the allowed inline styles, set through the CSSOM', async () => {
+    const phone = await newPhone(stack, { prefs: STARTED_BEFORE });
+    const { page, context } = phone;
+    await page.route(`${stack.origin}/`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': "style-src 'self'" } });
+    });
+    await page.reload();
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    const body = await openPlantedBanner(page);
+    const heading = await body.locator('h2').evaluate((h) => ({ color: getComputedStyle(h).color, align: getComputedStyle(h).textAlign }));
+    expect(heading).toEqual({ color: 'rgb(255, 0, 0)', align: 'center' });
+    await context.close();
+  });
+});
+
 describe('start-up when the settings file cannot be had', () => {
   it('a stalled settings file falls back to the last good one', async () => {
     const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
