@@ -220,7 +220,7 @@ describe('class management in the browser', () => {
     await expect.poll(() => results.allTextContents()).toEqual(['A_B 字母启蒙班']);
     await field.fill('没有这个班');
     await field.press('Enter');
-    await page.getByRole('img', { name: '没有找到相关班级' }).waitFor();
+    await page.getByRole('img', { name: '暂无搜索结果' }).waitFor();
 
     // The history of a new search screen, newest first; an entry searches again.
     await topWindow(page).getByRole('button', { name: '取消' }).tap();

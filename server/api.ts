@@ -4,7 +4,7 @@ import type { Teacher } from './db/teachers';
 import type { DevControls } from './dev';
 import { absoluteHtml, absoluteUrl, requestOrigin } from './origin';
 import type { ServiceSettings } from './settings';
-import { checkSignedHeaders } from './signature';
+import { checkSignedHeaders, reqDateStale } from './signature';
 
 export type Data = Record<string, unknown>;
 
@@ -108,7 +108,7 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
   async function handle(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
     // Every check up to the session lookup works without the database.
     const caller = checkSignedHeaders(request.headers, settings, Date.now());
-    if (!caller) return answer(reply, '404');
+    if (!caller) return answer(reply, '404', reqDateStale(request.headers, Date.now()) ? { reason: 'reqDate' } : {});
     const path = request.params['*'];
     const override = dev?.take(path);
     if (override && dev && (await dev.apply(override, request, reply))) return reply;

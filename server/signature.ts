@@ -47,3 +47,12 @@ export function checkSignedHeaders(
   if (!timingSafeEqual(Buffer.from(reqKey, 'ascii'), expected)) return null;
   return { termId, custId };
 }
+
+/**
+ * Whether a refused request carried a well-formed reqDate too far from our clock: the one refusal
+ * the app can explain to the teacher (the phone's time is wrong), and harmless to tell.
+ */
+export function reqDateStale(headers: IncomingHttpHeaders, now: number): boolean {
+  const reqDate = header(headers, 'reqdate');
+  return reqDate !== undefined && DIGITS.test(reqDate) && Math.abs(now - Number(reqDate)) > MAX_CLOCK_SKEW_MS;
+}

@@ -15,12 +15,14 @@ export interface Dialogs {
   attach(el: Element): void;
   toast(msg: string, duration: number, location: ToastPosition): void;
   alert(o: AlertOptions): Promise<number>;
-  /** Closes the alert, and the toast too unless it should stay over a restart. */
-  closeAll(keepToast?: boolean): void;
+  /** Closes the alert and the toast; on a restart the toast and an alert meant to outlive it stay. */
+  closeAll(restarting?: boolean): void;
 }
 
 export function createDialogs(): Dialogs {
   let target: Element | string = 'body';
+  // The alert on screen, if any, and whether it stays over a restart (one alert at a time).
+  let open: { overRestart: boolean } | null = null;
   return {
     attach(el) {
       target = el.querySelector('.shell-screen') ?? el;
@@ -38,6 +40,8 @@ export function createDialogs(): Dialogs {
     },
     async alert(o) {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
+      const mine = { overRestart: o.overRestart === true };
+      open = mine;
       try {
         await showDialog({
           title: o.title,
@@ -51,10 +55,14 @@ export function createDialogs(): Dialogs {
         return 1;
       } catch {
         return 2;
+      } finally {
+        if (open === mine) open = null;
       }
     },
-    closeAll(keepToast = false) {
-      if (!keepToast) closeToast(true);
+    closeAll(restarting = false) {
+      if (!restarting) closeToast(true);
+      if (restarting && open?.overRestart) return;
+      open = null;
       closeDialog();
     },
   };
