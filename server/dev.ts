@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { envelope, type Outcome } from './replay';
 
 /** One scripted answer for a coming API request. */
 export interface Override {
@@ -94,26 +95,15 @@ export class DevControls {
     return i < 0 ? undefined : this.queue.splice(i, 1)[0];
   }
 
-  /** Plays the override; false when the request should go on as usual (a delay only). */
-  async apply(o: Override, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  /** What the override answers, after its delay; null when the request should go on as usual (a delay only). */
+  async resolve(o: Override): Promise<Outcome | null> {
     if (o.delayMs) await sleep(o.delayMs);
-    if (o.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return true;
-    }
-    const send = (status: string, data: Record<string, unknown>) => {
-      reply.header('cache-control', 'no-store').send({ status, data });
-      return true;
-    };
-    if (o.raw !== undefined) {
-      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(o.raw);
-      return true;
-    }
-    if (o.status !== undefined) return send(o.status, {});
-    if (o.errorStatus !== undefined) return send('200', { errorStatus: o.errorStatus, errorMessage: o.errorMessage ?? '' });
-    if (o.data !== undefined) return send('200', o.data);
-    return false;
+    if (o.drop) return { kind: 'drop' };
+    if (o.raw !== undefined) return { kind: 'raw', body: o.raw };
+    if (o.status !== undefined) return envelope(o.status);
+    if (o.errorStatus !== undefined) return envelope('200', { errorStatus: o.errorStatus, errorMessage: o.errorMessage ?? '' });
+    if (o.data !== undefined) return envelope('200', o.data);
+    return null;
   }
 }
 
