@@ -11,6 +11,7 @@ import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { loadSettings, type ServiceSettings } from './settings';
+import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 
 export type { Database } from './db/open';
 export type { ServiceSettings } from './settings';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** Sign-in attempts allowed; tests lower them. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface Service {
@@ -104,7 +107,8 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev });
+    const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev, guards });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

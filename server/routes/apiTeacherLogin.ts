@@ -2,7 +2,7 @@ import { FROZEN_MESSAGE, forTeacher, inBandError, open, openChange, text, type O
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';
 import { readPaging } from '../paging';
-import { hashPassword, verifyPassword } from '../password';
+import { hashPasswordAsync, passwordMatches } from '../password';
 
 const BAD_CREDENTIALS = '账号或密码错误';
 const ID = /^[0-9]{1,15}$/;
@@ -27,17 +27,17 @@ function sessionRecord(t: Teacher, url: (a: string) => string) {
 export function apiTeacherLogin({ teachers, classes, content }: Stores): OperationGroup {
   // Unknown numbers are checked against a throwaway hash so that they take
   // as long as a wrong password and cannot be told apart by timing.
-  let decoy: string | undefined;
+  let decoy: Promise<string> | undefined;
 
   return {
     group: 'apiTeacherLogin',
     operations: {
-      teacherLogin: openChange(({ body, termId, now, url }) => {
+      teacherLogin: openChange(async ({ body, termId, now, url }) => {
         const telephone = text(body.telephone);
         const password = text(body.passWord);
         const teacher = telephone ? teachers.byTelephone(telephone) : undefined;
-        decoy ??= hashPassword('not-a-password');
-        const matches = verifyPassword(password, teacher?.passwordHash ?? decoy);
+        decoy ??= hashPasswordAsync('not-a-password');
+        const matches = await passwordMatches(password, teacher?.passwordHash ?? (await decoy));
         if (!teacher || !matches) return inBandError('127', BAD_CREDENTIALS);
         if (teacher.frozen) return inBandError('888', FROZEN_MESSAGE);
         teachers.openSession(teacher.custId, termId, now);
