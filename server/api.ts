@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Stores } from './db/stores';
 import type { Teacher } from './db/teachers';
 import type { DevControls } from './dev';
-import { absoluteHtml, absoluteUrl, requestOrigin } from './origin';
+import { absoluteHtml, absoluteUrl, callerOrigin } from './origin';
 import type { ServiceSettings } from './settings';
 import { envelope, play, ReplayMemory, requestKey, type Outcome } from './replay';
 import { checkSignedHeaders, type SignedCaller } from './signature';
@@ -103,9 +103,11 @@ export interface ApiOptions {
   dev: DevControls | null;
   /** By operation path ("apiTeacherLogin/teacherLogin"). */
   guards?: ReadonlyMap<string, Guard>;
+  /** The installation's public origin, when configured. */
+  publicUrl?: string | null;
 }
 
-export async function registerApi(app: FastifyInstance, { settings, stores, groups, dev, guards }: ApiOptions): Promise<void> {
+export async function registerApi(app: FastifyInstance, { settings, stores, groups, dev, guards, publicUrl = null }: ApiOptions): Promise<void> {
   // A Map, so that names such as "__proto__" or "constructor" are just unknown.
   const operations = new Map<string, Operation>();
   for (const { group, operations: ops } of groups) {
@@ -118,7 +120,7 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
     const body = parseBody(request.body);
     if (!body) return envelope('400');
     try {
-      const origin = requestOrigin(request);
+      const origin = callerOrigin(request, publicUrl);
       const ctx: RequestContext = {
         body,
         termId: caller.termId,

@@ -8,7 +8,7 @@ import { createStores } from './db/stores';
 import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerMedia } from './media';
-import { requestOrigin } from './origin';
+import { callerOrigin, publicOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { loadSettings, type ServiceSettings } from './settings';
 import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
@@ -29,6 +29,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** The installation's public address (ORVANTA_PUBLIC_URL); without it only callers on loopback get absolute addresses. */
+  publicUrl?: string;
   /** Sign-in attempts allowed; tests lower them. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -67,6 +69,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     seedIfEmpty(db, { demoPassword: process.env.ORVANTA_DEMO_PASSWORD || undefined });
     const stores = createStores(db);
     const debug = process.env.ORVANTA_DEBUG === '1';
+    const publicUrl = publicOrigin(opts.publicUrl);
 
     app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 });
     // The app sends JSON text under any content type (a browser marks it
@@ -75,9 +78,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
     app.get('/app-config.json', async (request, reply) => {
-      const origin = requestOrigin(request);
+      const origin = callerOrigin(request, publicUrl);
       reply.header('cache-control', 'no-store');
-      if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
+      if (!origin) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
       return {
         baseUrl: origin,
         reqId: settings.reqId,
@@ -108,7 +111,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
 
     const dev = opts.dev ? new DevControls() : null;
     const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev, guards });
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev, guards, publicUrl });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {
