@@ -112,7 +112,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     const dev = opts.dev ? new DevControls() : null;
     const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
     await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev, guards, publicUrl });
-    if (dev) registerDevRoutes(app, dev);
+    if (dev) registerDevRoutes(app, dev, publicUrl);
 
     if (opts.staticDir) {
       const root = resolve(opts.staticDir);

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerOrigin } from './origin';
 import { envelope, type Outcome } from './replay';
 
 /** One scripted answer for a coming API request. */
@@ -107,22 +108,54 @@ export class DevControls {
   }
 }
 
-export function registerDevRoutes(app: FastifyInstance, controls: DevControls): void {
-  app.get('/__dev/health', async () => ({ ok: true }));
-  app.post('/__dev/reset', async () => {
-    controls.reset();
-    return { ok: true };
-  });
-  app.post('/__dev/next', async (request, reply) => {
-    let input: unknown;
-    try {
-      input = typeof request.body === 'string' && request.body.trim() !== '' ? JSON.parse(request.body) : undefined;
-    } catch {
-      return reply.code(400).send({ ok: false, error: 'the body is not JSON' });
-    }
-    const o = parseOverride(input);
-    if (typeof o === 'string') return reply.code(400).send({ ok: false, error: o });
-    controls.push(o);
-    return { ok: true, queued: controls.size };
+/** Planned answers waiting at once; a runaway test fills no memory. */
+export const MAX_QUEUED = 100;
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a request may not use the controls, or null. They script the
+ * service's next answers, so only the developer's own tools may call them:
+ * the request must name this service as its host (no rebound site), come
+ * from its own origin if from a page at all, and post JSON, which no page of
+ * another site can send here without a preflight that we never grant.
+ */
+export function refusal(request: FastifyRequest, publicUrl: string | null): string | null {
+  const own = callerOrigin(request, publicUrl);
+  if (!own || own !== `${request.protocol}://${request.host}`) return 'development controls answer only on this machine or the public address';
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== own) return 'development controls answer only the app\'s own origin';
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'development controls answer only the app\'s own origin';
+  if (request.method === 'POST' && !JSON_TYPE.test(request.headers['content-type'] ?? '')) return 'development controls take application/json only';
+  return null;
+}
+
+export function registerDevRoutes(app: FastifyInstance, controls: DevControls, publicUrl: string | null = null): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const why = refusal(request, publicUrl);
+      if (why) return reply.code(403).header('cache-control', 'no-store').send({ ok: false, error: why });
+    });
+    scope.get('/__dev/health', async () => ({ ok: true }));
+    scope.post('/__dev/reset', async () => {
+      controls.reset();
+      return { ok: true };
+    });
+    scope.post('/__dev/next', async (request, reply) => {
+      let input: unknown;
+      try {
+        input = typeof request.body === 'string' && request.body.trim() !== '' ? JSON.parse(request.body) : undefined;
+      } catch {
+        return reply.code(400).send({ ok: false, error: 'the body is not JSON' });
+      }
+      const o = parseOverride(input);
+      if (typeof o === 'string') return reply.code(400).send({ ok: false, error: o });
+      if (controls.size >= MAX_QUEUED) {
+        return reply.code(409).send({ ok: false, error: `${MAX_QUEUED} answers are already planned: reset, or let them be used first` });
+      }
+      controls.push(o);
+      return { ok: true, queued: controls.size };
+    });
   });
 }
