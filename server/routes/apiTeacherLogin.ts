@@ -2,6 +2,7 @@ import { FROZEN_MESSAGE, forTeacher, inBandError, open, openChange, text, type O
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';
 import { readPaging } from '../paging';
+import { searchRefusal } from '../search';
 import { hashPasswordAsync, passwordMatches } from '../password';
 
 const BAD_CREDENTIALS = '账号或密码错误';
@@ -90,8 +91,11 @@ export function apiTeacherLogin({ teachers, classes, content }: Stores): Operati
       }),
 
       findClassInfo: forTeacher(({ body, teacher }) => {
+        const classNames = text(body.classNames);
+        const refused = searchRefusal(classNames);
+        if (refused) return refused;
         const { pageSize, offset } = readPaging(body.pageNo, body.pageSize);
-        const page = classes.searchByName(teacher.id, text(body.classNames), pageSize, offset);
+        const page = classes.searchByName(teacher.id, classNames, pageSize, offset);
         return {
           listData: page.rows.map((c) => ({ id: String(c.id), classNames: c.classNames })),
           total: page.total,
