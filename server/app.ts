@@ -7,6 +7,7 @@ import { seedIfEmpty } from './db/seed';
 import { createStores } from './db/stores';
 import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
+import { registerHeaders } from './headers';
 import { registerMedia } from './media';
 import { callerOrigin, publicOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
@@ -100,6 +101,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
       };
     });
 
+    registerHeaders(app);
     registerMedia(app);
     await registerFiles(app);
 

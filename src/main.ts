@@ -1,6 +1,8 @@
 import { browserEnv, createShell } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
 import { pages } from './pages';
+// A file of its own: the page's policy allows no inline style element.
+import './settings-problem.css';
 
 function showSettingsProblems(root: HTMLElement, problems: string[]): void {
   root.replaceChildren();
@@ -17,10 +19,6 @@ function showSettingsProblems(root: HTMLElement, problems: string[]): void {
   }
   box.append(h, list);
   root.appendChild(box);
-  const style = document.createElement('style');
-  style.textContent =
-    '.settings-problem{font:15px/1.6 sans-serif;padding:32px 24px;color:#333}.settings-problem h1{font-size:18px;color:#d9363e}';
-  document.head.appendChild(style);
 }
 
 async function boot(): Promise<void> {
