@@ -38,11 +38,10 @@ function telephoneOf(body: unknown): string {
 export async function signInGuard(app: FastifyInstance, limits: Partial<SignInLimits> = {}): Promise<Guard> {
   const { perAccount, perAddress, windowMs } = { ...SIGN_IN_LIMITS, ...limits };
   await app.register(rateLimit, { global: false });
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, cache: 10_000 });
+  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs });
   const byAccount = app.createRateLimit({
     max: perAccount,
     timeWindow: windowMs,
-    cache: 10_000,
     keyGenerator: (request: FastifyRequest) => `account:${telephoneOf(request.body)}`,
   });
   const limiters = (request: FastifyRequest) => (telephoneOf(request.body) ? [byAddress, byAccount] : [byAddress]);
