@@ -10,7 +10,7 @@ let service: Service;
 beforeEach(async () => {
   // Only the clock is faked: scrypt and the network keep running.
   vi.useFakeTimers({ toFake: ['Date'], now: START });
-  service = await testService();
+  service = await testService({ signInLimits: { refusalDelayMs: 0 } });
 });
 afterEach(async () => {
   await service.close();
@@ -75,7 +75,7 @@ describe('sign-in attempts per address', () => {
   const PER_ADDRESS = 6;
   beforeEach(async () => {
     await service.close();
-    service = await testService({ signInLimits: { perAddress: PER_ADDRESS } });
+    service = await testService({ signInLimits: { perAddress: PER_ADDRESS, refusalDelayMs: 0 } });
   });
 
   it('refuse an address that tried many accounts, and no other address', async () => {
@@ -87,6 +87,22 @@ describe('sign-in attempts per address', () => {
   it('count one IPv6 network as one address', async () => {
     for (let i = 0; i < PER_ADDRESS; i++) await attempt(`1350000${String(i).padStart(4, '0')}`, 'guess123', `2001:db8:1:2::${(i + 1).toString(16)}`);
     expect(await attempt(SECOND.telephone, SECOND.password, '2001:db8:1:2::ffff')).toEqual(limited(15));
+  });
+});
+
+describe('a refused attempt', () => {
+  it('is answered only after the installed delay, holding up nobody else', async () => {
+    await service.close();
+    service = await testService({ signInLimits: { perAccount: 1, refusalDelayMs: 300 } });
+    await attempt(DEMO.telephone, 'wrong000');
+    const started = performance.now();
+    let answered = false;
+    const refused = attempt(DEMO.telephone, 'wrong001').then((r) => ((answered = true), r));
+    const other = await attempt(SECOND.telephone, SECOND.password);
+    expect(other.status).toBe('200');
+    expect(answered).toBe(false);
+    expect(await refused).toEqual(limited(15));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(295);
   });
 });
 

@@ -10,9 +10,11 @@ export interface SignInLimits {
   /** Wrong passwords from one address (an IPv6 /64) within the window. */
   perAddress: number;
   windowMs: number;
+  /** How long a refused attempt waits for its answer. */
+  refusalDelayMs: number;
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 };
+export const SIGN_IN_LIMITS: SignInLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000, refusalDelayMs: 1000 };
 
 export function tooManyAttempts(ttlMs: number): string {
   return `登录尝试过于频繁，请${Math.max(1, Math.ceil(ttlMs / 60_000))}分钟后再试`;
@@ -36,7 +38,7 @@ function telephoneOf(body: unknown): string {
  * passwords add up, so a teacher who signs in often is never held up.
  */
 export async function signInGuard(app: FastifyInstance, limits: Partial<SignInLimits> = {}): Promise<Guard> {
-  const { perAccount, perAddress, windowMs } = { ...SIGN_IN_LIMITS, ...limits };
+  const { perAccount, perAddress, windowMs, refusalDelayMs } = { ...SIGN_IN_LIMITS, ...limits };
   await app.register(rateLimit, { global: false });
   const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs });
   const byAccount = app.createRateLimit({
@@ -53,7 +55,11 @@ export async function signInGuard(app: FastifyInstance, limits: Partial<SignInLi
         const result = await limit(request);
         if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttl);
       }
-      return wait > 0 ? inBandError('127', tooManyAttempts(wait)) : null;
+      if (wait === 0) return null;
+      // A refusal costs us little but is answered slowly: a guessing client
+      // that waits for each answer then asks far less often than one a second.
+      await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+      return inBandError('127', tooManyAttempts(wait));
     },
     async after(request, data) {
       // "127" is the wrong-password answer; anything else knew the password.
