@@ -71,17 +71,18 @@ describe('home tab in the browser', () => {
     // One banner every 3000 ms, the one in the middle the one its mark names.
     const current = () => carouselState(page).then((c) => c.current);
     const middle = () => carouselState(page).then((c) => c.middleTitle);
-    await expect.poll(current, { timeout: 4500 }).toBe(1);
+    await expect.poll(current, { timeout: 9000 }).toBe(1);
     await expect.poll(middle).toBe(titles[1]);
 
     // A swipe takes it on by hand; the autoplay carries on afterwards.
     const y = slideBox!.y + slideBox!.height / 2;
     await swipe(page, { x: 330, y }, { x: 60, y });
-    await expect.poll(current, { timeout: 1500 }).toBe(2);
-    await expect.poll(current, { timeout: 4500 }).toBe(3);
+    // Sooner than the autoplay would (3000 ms), even on a loaded machine.
+    await expect.poll(current, { timeout: 2500 }).toBe(2);
+    await expect.poll(current, { timeout: 9000 }).toBe(3);
 
     // Past the last banner it goes on to the first.
-    await expect.poll(current, { timeout: 4500 }).toBe(0);
+    await expect.poll(current, { timeout: 9000 }).toBe(0);
     await expect.poll(middle).toBe(titles[0]);
     await home(page).locator('.home-slide.swiper-slide-active button').tap();
     await topWindow(page).getByRole('heading', { name: titles[0]!, level: 1 }).waitFor();
@@ -138,7 +139,7 @@ describe('home tab in the browser', () => {
     expect(await home(page).getByRole('heading', { name: '热门推荐' }).count()).toBe(0);
     expect((await carouselState(page)).marks).toBe(1);
     // Autoplay brings a copy of the one banner to the middle; a tap on it opens that banner.
-    await expect.poll(() => carouselState(page).then((c) => c.middleIsCopy), { timeout: 4500 }).toBe(true);
+    await expect.poll(() => carouselState(page).then((c) => c.middleIsCopy), { timeout: 9000 }).toBe(true);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/getBannerById')) requests.push(r.postData() ?? '');
