@@ -7,8 +7,9 @@ import { seedIfEmpty } from './db/seed';
 import { createStores } from './db/stores';
 import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
+import { registerHeaders } from './headers';
 import { registerMedia } from './media';
-import { requestOrigin } from './origin';
+import { callerOrigin, publicOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
@@ -18,6 +19,7 @@ import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { loadSettings, type ServiceSettings } from './settings';
+import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 
 export type { Database } from './db/open';
 export type { ServiceSettings } from './settings';
@@ -35,6 +37,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** The installation's public address (ORVANTA_PUBLIC_URL); without it only callers on loopback get absolute addresses. */
+  publicUrl?: string;
+  /** Sign-in attempts allowed; tests lower them. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface Service {
@@ -71,6 +77,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     seedIfEmpty(db, { demoPassword: process.env.ORVANTA_DEMO_PASSWORD || undefined });
     const stores = createStores(db);
     const debug = process.env.ORVANTA_DEBUG === '1';
+    const publicUrl = publicOrigin(opts.publicUrl);
 
     app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 });
     // The app sends JSON text under any content type (a browser marks it
@@ -79,9 +86,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
     app.get('/app-config.json', async (request, reply) => {
-      const origin = requestOrigin(request);
+      const origin = callerOrigin(request, publicUrl);
       reply.header('cache-control', 'no-store');
-      if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
+      if (!origin) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
       return {
         baseUrl: origin,
         reqId: settings.reqId,
@@ -100,6 +107,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
       };
     });
 
+    registerHeaders(app);
     registerMedia(app);
     await registerFiles(app);
 
@@ -111,6 +119,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     }
 
     const dev = opts.dev ? new DevControls() : null;
+    const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
     await registerApi(app, {
       settings,
       stores,
@@ -125,8 +134,10 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiTeacherLoginClasses(stores),
       ],
       dev,
+      guards,
+      publicUrl,
     });
-    if (dev) registerDevRoutes(app, dev);
+    if (dev) registerDevRoutes(app, dev, publicUrl);
 
     if (opts.staticDir) {
       const root = resolve(opts.staticDir);

@@ -12,6 +12,8 @@ export interface SignedCaller {
   termId: string;
   /** Empty when nobody is signed in on the calling device. */
   custId: string;
+  reqDate: string;
+  reqKey: string;
 }
 
 export function requestSignature(settings: ServiceSettings, reqDate: string): string {
@@ -45,7 +47,7 @@ export function checkSignedHeaders(
   if (!SIGNATURE.test(reqKey)) return null;
   const expected = Buffer.from(requestSignature(settings, reqDate), 'ascii');
   if (!timingSafeEqual(Buffer.from(reqKey, 'ascii'), expected)) return null;
-  return { termId, custId };
+  return { termId, custId, reqDate, reqKey };
 }
 
 /**

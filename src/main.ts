@@ -1,10 +1,8 @@
 import { browserEnv, createShell } from '@/shell';
 import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
 import { pages } from './pages';
-
-const SCREEN_STYLE =
-  '.start-problem{font:15px/1.6 sans-serif;padding:32px 24px;color:#333}.start-problem h1{font-size:18px;color:#d9363e}' +
-  '.start-problem button{min-height:44px;min-width:120px;margin-top:16px;border:1px solid #5296ff;border-radius:22px;background:#fff;color:#5296ff;font-size:16px}';
+// A file of its own: the page's policy allows no inline style element.
+import './settings-problem.css';
 
 function problemScreen(root: HTMLElement, title: string, lines: string[], retry?: () => void): void {
   root.replaceChildren();
@@ -28,12 +26,6 @@ function problemScreen(root: HTMLElement, title: string, lines: string[], retry?
     box.appendChild(again);
   }
   root.appendChild(box);
-  if (!document.getElementById('start-problem-style')) {
-    const style = document.createElement('style');
-    style.id = 'start-problem-style';
-    style.textContent = SCREEN_STYLE;
-    document.head.appendChild(style);
-  }
 }
 
 /** Starts the app with the settings of the given source (the settings file beside the app by default). */

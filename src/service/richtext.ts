@@ -3,7 +3,9 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 let purifier: DOMPurify | null = null;
 let trusted: boolean | null = null;
 
-const CANARY = '<p>ok</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>';
+// No event-handler attribute here: the browser reports one as a policy
+// violation as soon as it is parsed, even in the sanitiser's inert document.
+const CANARY = '<p>ok</p><script>alert(2)</script><a href="javascript:alert(3)">x</a>';
 
 /** Whether the sanitiser works in this document: some DOMs (test DOMs) let script through. */
 function sanitiserWorks(): boolean {
