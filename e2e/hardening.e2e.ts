@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, fillSignIn, newPhone, nextAnswer, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, DEMO, fillSignIn, newPhone, nextAnswer, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -143,6 +143,9 @@ describe('links in rich text', () => {
     expect(heading.attr).not.toContain('position');
     expect(await body.locator('p').last().evaluate((p) => getComputedStyle(p).wordBreak)).toBe('normal');
     expect(errors).toEqual([]);
+    // The planted markup carries handlers and style attributes: the sanitiser's parse makes the policy
+    // report blocking them, which is the point (the allowed styles are set through the CSSOM).
+    acceptViolations(/inline event handler|script-src-attr|inline style|style-src-attr/);
     await context.close();
   });
 });
@@ -161,6 +164,9 @@ describe('rich text under a strict style policy', () => {
     const body = await openPlantedBanner(page);
     const heading = await body.locator('h2').evaluate((h) => ({ color: getComputedStyle(h).color, align: getComputedStyle(h).textAlign }));
     expect(heading).toEqual({ color: 'rgb(255, 0, 0)', align: 'center' });
+    // The planted markup carries handlers and style attributes: the sanitiser's parse makes the policy
+    // report blocking them, which is the point (the allowed styles are set through the CSSOM).
+    acceptViolations(/inline event handler|script-src-attr|inline style|style-src-attr/);
     await context.close();
   });
 });
