@@ -9,7 +9,10 @@ import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
+import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
+import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
+import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -32,6 +35,7 @@ export interface ServerOptions {
 
 export interface Service {
   app: FastifyInstance;
+  push: PushHub;
   settings: ServiceSettings;
   db: Database;
   /** Starts listening; answers the origin, e.g. http://127.0.0.1:8080. */
@@ -97,14 +101,14 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     registerMedia(app);
     await registerFiles(app);
 
-    // Object storage and the push channel will live here; keep the static
-    // app from answering for them meanwhile.
-    for (const prefix of ['/oss', '/oss/*', '/push', '/push/*']) {
+    // Object storage will live here; keep the static app from answering for it meanwhile.
+    for (const prefix of ['/oss', '/oss/*']) {
       app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
     }
 
     const dev = opts.dev ? new DevControls() : null;
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev });
+    const push = registerPush(app, { settings, stores, dev: opts.dev });
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginMessages(stores), apiTeacherLoginProfile(stores)], dev });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {
@@ -124,6 +128,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     const server = app;
     return {
       app: server,
+      push,
       settings,
       db,
       listen: (port, host = '127.0.0.1') => server.listen({ port, host }),

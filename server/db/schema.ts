@@ -1,4 +1,5 @@
 import type { Database } from './open';
+import { PUSH_STATEMENTS } from './push';
 
 export const SCHEMA_VERSION = 1;
 
@@ -125,6 +126,7 @@ const STATEMENTS = [
     created_at     INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
+  ...PUSH_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {

@@ -1,6 +1,8 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createMessageStore } from './messages';
 import type { Database } from './open';
+import { createPushStore } from './push';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -8,6 +10,8 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    messages: createMessageStore(db),
+    push: createPushStore(db),
   };
 }
 
