@@ -93,6 +93,21 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
+/** The five signed headers of a request sent now, for this page's installation and session. */
+export async function signedHeaders(page: PageApi): Promise<Array<[string, string]>> {
+  const s = getSettings();
+  const reqDate = String(page.shell.clock.now());
+  const custId = readSession(page).custId;
+  const digest = await page.shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
+  return [
+    ['reqID', s.reqId],
+    ['reqDate', reqDate],
+    ['reqKey', digest.toUpperCase()],
+    ['termId', page.shell.device.deviceId],
+    ['custId', typeof custId === 'string' ? custId : custId === undefined || custId === null ? '' : String(custId)],
+  ];
+}
+
 /** The request client of one page. */
 export function SERVICE(page: PageApi): RequestClient {
   const user = USER(page);
@@ -100,19 +115,7 @@ export function SERVICE(page: PageApi): RequestClient {
 
   const clearSession = () => user.Clear();
 
-  async function _getHeaders(): Promise<Array<[string, string]>> {
-    const s = getSettings();
-    const reqDate = String(page.shell.clock.now());
-    const custId = readSession(page).custId;
-    const digest = await page.shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
-    return [
-      ['reqID', s.reqId],
-      ['reqDate', reqDate],
-      ['reqKey', digest.toUpperCase()],
-      ['termId', page.shell.device.deviceId],
-      ['custId', typeof custId === 'string' ? custId : custId === undefined || custId === null ? '' : String(custId)],
-    ];
-  }
+  const _getHeaders = () => signedHeaders(page);
 
   function _exceptionHanding(answer: Answer | undefined, failure: Failure | undefined, callback: Callback): void {
     const call = (a: Answer | undefined, f: Failure | undefined) => {

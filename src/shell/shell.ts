@@ -7,6 +7,7 @@ import { MessageBus, type Payload } from './messaging';
 import { PageInstance, type PageSpec } from './page';
 import { createPermissions, type Permissions } from './permissions';
 import { createProgress, type Progress } from './progress';
+import { createPush, type Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
@@ -38,6 +39,7 @@ export interface Shell {
   readonly device: Device;
   readonly permissions: Permissions;
   readonly http: HttpClient;
+  readonly push: Push;
   readonly progress: Progress;
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
@@ -110,6 +112,16 @@ export function createShell(env: ShellEnv): Shell {
     device: createDevice(env.window, env.device, state.device, shellStore),
     permissions: createPermissions(env.window, env.device),
     http: createHttp(env.fetch, env.clock),
+    push: createPush({
+      win: env.window,
+      fetch: env.fetch,
+      clock: env.clock,
+      os: env.device.os,
+      store: shellStore,
+      mayNotify: () => env.device.permissions.notification !== 'denied',
+      emit: (name, payload) => shell.emit(name, payload),
+      banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
+    }),
     progress: createProgress(state.progress, env.clock),
     pages,
     bus,
