@@ -13,6 +13,8 @@ export interface PagedListOptions {
   params?: () => Record<string, unknown>;
   /** Sent as text; "10" unless given. */
   pageSize?: string;
+  /** How many entries a page of rows holds, where a row groups several (a date with its messages). */
+  count?: (rows: readonly object[]) => number;
 }
 
 export interface PagedList<T extends object> {
@@ -86,7 +88,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
         list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
         pageNo.value += 1;
         finish();
-        fillScreen(fresh.length);
+        fillScreen(options.count ? options.count(fresh) : fresh.length);
         return;
       }
       finish();

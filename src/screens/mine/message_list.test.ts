@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { startApp, type Harness, type Scripted } from '@/test/harness';
+
+const LIST = 'apiTeacherLogin/findMessageInfoList';
+const DELETE = 'apiTeacherLogin/deleteMessageInfo';
+const WIN = 'mine/message_list_win';
+const FRAME = 'mine/message_list';
+
+const msg = (id: number, ifRead = '1', title = `标题${id}`) => ({ id: String(id), title, context: `内容${id}`, ifRead });
+const group = (date: string, ...messages: ReturnType<typeof msg>[]) => ({ dateFormatcreateDate: date, messageInfoList: messages });
+const ok = (...groups: ReturnType<typeof group>[]) => ({ status: '200', data: { listData: groups } });
+
+const PAGE1 = ok(group('2024-08-23', msg(5, '0'), msg(4)), group('2024-08-22', msg(3, '0')), group('2024-08-21', msg(2), msg(1)));
+
+async function openList(...pages: Scripted[]): Promise<Harness> {
+  const app = await startApp();
+  const queue = [...pages];
+  app.server.on(LIST, () => queue.shift() ?? ok());
+  await app.open('public_header_win', { title: '消息', type: 'title', isBack: true, name: FRAME }, WIN);
+  await app.settle();
+  return app;
+}
+
+const view = (app: Harness) => app.el(WIN, FRAME);
+const headings = (app: Harness) => [...view(app).querySelectorAll('.messages-group__date')].map((e) => e.textContent);
+const titles = (app: Harness) => [...view(app).querySelectorAll('.message-card__title-text')].map((e) => e.textContent);
+const card = (app: Harness, title: string) =>
+  [...view(app).querySelectorAll<HTMLElement>('.message-card')].find((c) => c.getAttribute('aria-label') === title)!;
+const unread = (app: Harness, title: string) => card(app, title).querySelector('.message-card__unread') !== null;
+const trash = (app: Harness, title: string) => card(app, title).closest('.swipe-row')!.querySelector<HTMLElement>('.swipe-row__delete')!;
+
+describe('message list', () => {
+  it('asks for page 1 of five with kind "0" and shows the groups, their unread marks and texts', async () => {
+    const app = await openList(PAGE1);
+    expect(app.server.bodies(LIST)).toEqual([{ kind: '0', pageNo: '1', pageSize: '5' }]);
+    expect(headings(app)).toEqual(['2024-08-23', '2024-08-22', '2024-08-21']);
+    expect(titles(app)).toEqual(['标题5', '标题4', '标题3', '标题2', '标题1']);
+    expect([unread(app, '标题5'), unread(app, '标题4'), unread(app, '标题3')]).toEqual([true, false, true]);
+    expect(card(app, '标题3').querySelector('.message-card__text')!.textContent).toBe('内容3');
+  });
+
+  it('shows titles and texts as text', async () => {
+    const app = await openList(ok(group('2024-08-23', { id: '9', title: '<b>粗</b>', context: '<img src=x onerror=alert(1)>', ifRead: '1' })));
+    expect(view(app).querySelector('b, img[src="x"]')).toBeNull();
+    expect(titles(app)).toEqual(['<b>粗</b>']);
+  });
+
+  it('appends the next page at the end without merging a date already shown', async () => {
+    const app = await openList(PAGE1, ok(group('2024-08-21', msg(0)), group('2024-08-20', msg(-1))));
+    app.shell.emit('scrolltobottom');
+    await app.settle();
+    expect(app.server.bodies(LIST).at(-1)).toEqual({ kind: '0', pageNo: 2, pageSize: '5' });
+    expect(headings(app)).toEqual(['2024-08-23', '2024-08-22', '2024-08-21', '2024-08-21', '2024-08-20']);
+  });
+
+  it('shows the empty-state picture when there are no messages, and after a failed first load', async () => {
+    for (const answer of [ok(), { status: '500' }]) {
+      const app = await openList(answer);
+      expect(view(app).querySelector('img[alt="暂无消息"]')).not.toBeNull();
+    }
+  });
+
+  it('shows nothing before the first answer', async () => {
+    const app = await startApp();
+    void app.server.hold(LIST);
+    await app.open('public_header_win', { title: '消息', type: 'title', isBack: true, name: FRAME }, WIN);
+    await app.settle();
+    expect(view(app).querySelector('img, .message-card')).toBeNull();
+  });
+
+  it('a tap clears the unread mark on screen, without a request, and opens the detail', async () => {
+    const app = await openList(PAGE1);
+    const before = app.server.requests.length;
+    await app.tap(card(app, '标题5'));
+    expect(unread(app, '标题5')).toBe(false);
+    // The only request is the detail's own.
+    expect(app.server.requests.slice(before).map((r) => r.path)).toEqual(['apiTeacherLogin/findMessageInfoDetail']);
+    const top = app.shell.state.windows.at(-1)!;
+    expect(top.name).toBe('mine/message_detail_win');
+    expect(top.page.pageParam).toMatchObject({ title: '详情页面', name: 'mine/message_detail', mId: '5' });
+  });
+});
+
+describe('deleting a message', () => {
+  it('deletes without asking, says "删除成功", and takes the date heading with its last message', async () => {
+    const app = await openList(PAGE1);
+    app.server.on(DELETE, { status: '200', data: {} });
+    await app.tap(trash(app, '标题3'));
+    expect(app.server.bodies(DELETE)).toEqual([{ id: '3' }]);
+    expect(app.toasts()).toEqual(['删除成功']);
+    expect(app.frames(WIN)).not.toContain('alert');
+    expect(headings(app)).toEqual(['2024-08-23', '2024-08-21']);
+    expect(titles(app)).toEqual(['标题5', '标题4', '标题2', '标题1']);
+    // The delete did not open the message.
+    expect(app.windows().at(-1)).toBe(WIN);
+  });
+
+  it('sends one request for two quick taps on the same trash icon', async () => {
+    const app = await openList(PAGE1);
+    const release = app.server.hold(DELETE);
+    trash(app, '标题4').click();
+    trash(app, '标题4').click();
+    await app.settle();
+    (await release)({ status: '200', data: {} });
+    await app.settle();
+    expect(app.server.bodies(DELETE)).toHaveLength(1);
+    expect(titles(app)).not.toContain('标题4');
+  });
+
+  it('after a failed delete keeps the message and lets the teacher try again', async () => {
+    const app = await openList(PAGE1);
+    app.server.on(DELETE, { status: '200', data: { errorStatus: '127', errorMessage: '消息不存在' } });
+    await app.tap(trash(app, '标题2'));
+    expect(titles(app)).toContain('标题2');
+    expect(app.toasts()).toEqual(['消息不存在']);
+    app.server.on(DELETE, { status: '200', data: {} });
+    await app.tap(trash(app, '标题2'));
+    expect(app.server.bodies(DELETE)).toHaveLength(2);
+    expect(titles(app)).not.toContain('标题2');
+  });
+});
