@@ -184,7 +184,7 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
       }
       const teacher = stores.teachers.byTelephone(mobile);
       if (!teacher) return reply.code(404).send({ ok: false, error: `no teacher with the mobile number ${mobile}` });
-      const messageId = stores.messages.create(teacher.id, title || 'Orvanta', content, '系统通知', Date.now());
+      const messageId = stores.messages.create(teacher.id, title, content, '系统通知', Date.now());
       const installations = hub.sendToAlias(teacher.custId, {
         title,
         content,
