@@ -119,3 +119,114 @@ describe('deleting a message', () => {
     expect(titles(app)).not.toContain('标题2');
   });
 });
+
+describe('swiping a row', () => {
+  const W = 54;
+
+  /** A finger on the row's track: moves are relative to where it went down. */
+  function finger(app: Harness, title: string) {
+    const track = card(app, title).closest<HTMLElement>('.swipe-row__track')!;
+    const fire = (type: string, x: number, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+      track.dispatchEvent(e);
+    };
+    return {
+      track,
+      async drag(dx: number, dy = 0) {
+        fire('touchstart', 300, 400);
+        fire('touchmove', 300 + dx, 400 + dy);
+        await app.settle();
+      },
+      async lift() {
+        fire('touchend', 0, 0);
+        await app.settle();
+      },
+      /** A tap as a finger makes it: down, up, then the click. */
+      async tap() {
+        fire('touchstart', 300, 400);
+        fire('touchend', 0, 0);
+        await app.tap(card(app, title));
+      },
+      offset: () => track.style.transform,
+    };
+  }
+
+  async function armedList() {
+    const proto = HTMLElement.prototype;
+    const rect = proto.getBoundingClientRect;
+    // happy-dom lays nothing out: the delete area is given its width.
+    proto.getBoundingClientRect = function (this: HTMLElement) {
+      return this.classList.contains('swipe-row__delete') ? ({ width: W + 0.4 } as DOMRect) : rect.call(this);
+    };
+    const app = await openList(PAGE1);
+    await app.settle(500);
+    proto.getBoundingClientRect = rect;
+    return app;
+  }
+
+  it('takes no swipe until 500 ms after the answer', async () => {
+    const app = await openList(PAGE1);
+    const f = finger(app, '标题5');
+    await f.drag(-80);
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    await app.settle(500);
+    await f.drag(-40);
+    // 40 px is no swipe at all.
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+  });
+
+  it('follows past 50 px, springs back when lifted early, and stays open past W', async () => {
+    const app = await armedList();
+    const f = finger(app, '标题5');
+    await f.drag(-52);
+    expect(f.offset()).toBe('translate3d(-52px,0,0)');
+    await f.lift();
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.track.style.transitionDuration).toBe('10ms');
+    await f.drag(-90);
+    expect(f.offset()).toBe(`translate3d(-${W}px,0,0)`);
+    await f.lift();
+    expect(f.offset()).toBe(`translate3d(-${W}px,0,0)`);
+  });
+
+  it('keeps one row open: opening another closes the first; a tap on an open row only closes it', async () => {
+    const app = await armedList();
+    const first = finger(app, '标题5');
+    const second = finger(app, '标题4');
+    await first.drag(-90);
+    await first.lift();
+    await second.drag(-90);
+    await second.lift();
+    expect(first.offset()).toBe('translate3d(0px,0,0)');
+    expect(first.track.style.transitionDuration).toBe('300ms');
+    expect(second.offset()).toBe(`translate3d(-${W}px,0,0)`);
+    await second.tap();
+    expect(second.offset()).toBe('translate3d(0px,0,0)');
+    expect(app.windows().at(-1)).toBe(WIN);
+  });
+
+  it('closes an open row on a vertical move beyond 25 px or a quarter of W to the right', async () => {
+    const app = await armedList();
+    const f = finger(app, '标题3');
+    await f.drag(-90);
+    await f.lift();
+    await f.drag(0, 30);
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    await f.lift();
+    await f.drag(-90);
+    await f.lift();
+    await f.drag(Math.ceil(W / 4));
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+  });
+
+  it('closes every row when a page arrives', async () => {
+    const app = await armedList();
+    const f = finger(app, '标题1');
+    await f.drag(-90);
+    await f.lift();
+    app.shell.emit('scrolltobottom');
+    await app.settle();
+    expect(f.offset()).toBe('translate3d(0px,0,0)');
+  });
+});
