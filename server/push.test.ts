@@ -168,3 +168,20 @@ describe('sending from the command line', () => {
     expect((await dev('send', body)).http).toBe(http);
   });
 });
+
+describe('an installation the teacher has left', () => {
+  it('gets nothing once the teacher has signed in on another device', async () => {
+    const old = await signIn(service, SECOND, 'old-phone');
+    await bind(old);
+    const stream = await listen(old);
+    await stream.next(1);
+    const now = await signIn(service, SECOND, 'new-phone');
+    await bind(now);
+    const current = await listen(now);
+    await current.next(1);
+    const sent = await dev('send', { mobile: SECOND.telephone, title: '只给新手机', text: 'x' });
+    expect(sent.body.installations).toBe(1);
+    await current.next(2);
+    expect(stream.events.filter((e) => e.event === 'message')).toEqual([]);
+  });
+});

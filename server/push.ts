@@ -87,7 +87,10 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
 
   const hub: PushHub = {
     sendToAlias(custId, message) {
-      const terms = stores.push.installationsOf(custId);
+      // Only the installation the teacher is signed in on: one the teacher has left keeps its
+      // alias until another teacher binds it, and must not show the teacher's messages meanwhile.
+      const session = stores.teachers.session(custId);
+      const terms = stores.push.installationsOf(custId).filter((t) => t === session?.termId);
       const payload = JSON.stringify(message);
       for (const termId of terms) {
         const id = stores.push.enqueue(termId, custId, payload, Date.now());
