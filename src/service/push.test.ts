@@ -173,6 +173,25 @@ describe('messages that arrive', () => {
   });
 });
 
+describe('the channel when nobody may listen', () => {
+  it('stops asking for the stream once it is refused, until the next binding', async () => {
+    const app = await mainWindow('android', ['0']);
+    app.server.on(STREAM, { response: new Response('{"error":"not signed in"}', { status: 401 }) });
+    app.shell.windows.openWin({ name: 'main', url: 'main' });
+    await app.settle(60_000);
+    expect(app.server.requests.filter((r) => r.path === STREAM)).toHaveLength(1);
+    expect(app.shell.push.connected).toBe(false);
+  });
+
+  it('a binding that cannot reach the service counts as "6002" and is tried again', async () => {
+    const app = await mainWindow('ios', []);
+    app.server.on(BIND, { fail: 'connect' });
+    app.shell.windows.openWin({ name: 'main', url: 'main' });
+    await app.settle(4000);
+    expect(bindBodies(app)).toHaveLength(3);
+  });
+});
+
 describe('messageIdOf', () => {
   it.each([
     [{ ext: '{"messageId":"12"}' }, '12'],
