@@ -1,6 +1,6 @@
 import { browserEnv, createShell } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
-import { registerMediaCache } from '@/shell/mediaCache';
+import { registerPictureCache } from '@/shell/pictureCache';
 import { pages } from './pages';
 
 function showSettingsProblems(root: HTMLElement, problems: string[]): void {
@@ -40,7 +40,7 @@ async function boot(): Promise<void> {
   shell.registerPages(pages);
   shell.mount(root);
   shell.start();
-  registerMediaCache(window, new URL('picture-cache.js', document.baseURI).href);
+  registerPictureCache(window, new URL('picture-cache.js', document.baseURI).href);
 }
 
 void boot();
