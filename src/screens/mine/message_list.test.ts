@@ -220,6 +220,25 @@ describe('swiping a row', () => {
     expect(f.offset()).toBe('translate3d(0px,0,0)');
   });
 
+  it('a row that moves up after a delete still opens to the width of its delete area', async () => {
+    const proto = HTMLElement.prototype;
+    const rect = proto.getBoundingClientRect;
+    proto.getBoundingClientRect = function (this: HTMLElement) {
+      return this.classList.contains('swipe-row__delete') ? ({ width: W } as DOMRect) : rect.call(this);
+    };
+    try {
+      const app = await openList(PAGE1);
+      await app.settle(500);
+      app.server.on(DELETE, { status: '200', data: {} });
+      await app.tap(trash(app, '标题5'));
+      const f = finger(app, '标题4');
+      await f.drag(-90);
+      expect(f.offset()).toBe(`translate3d(-${W}px,0,0)`);
+    } finally {
+      proto.getBoundingClientRect = rect;
+    }
+  });
+
   it('closes every row when a page arrives', async () => {
     const app = await armedList();
     const f = finger(app, '标题1');
