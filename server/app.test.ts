@@ -36,8 +36,8 @@ describe('/app-config.json', () => {
       signSeparator: s.signSeparator,
       pushAppKey: s.pushAppKey,
       pushChannel: s.pushChannel,
-      oss: { endpoint: `${o}/oss`, accessKeyId: s.ossAccessKeyId, accessKeySecret: s.ossAccessKeySecret, bucket: s.ossBucket, publicUrl: `${o}/oss/${s.ossBucket}` },
-      defaultClassLogo: `${o}/media/class/default-logo.svg`,
+      oss: { endpoint: `${o}/oss`, bucket: s.ossBucket, publicUrl: `${o}/oss/${s.ossBucket}` },
+      defaultClassLogo: `${o}/oss/${s.ossBucket}/orvanta/class/default-logo.png`,
       debug: false,
     });
   });

@@ -9,10 +9,12 @@ import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
+import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
 import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
+import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -86,14 +88,13 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         signSeparator: settings.signSeparator,
         pushAppKey: settings.pushAppKey,
         pushChannel: settings.pushChannel,
+        // No key pair: the app asks the service for short-lived upload credentials.
         oss: {
-          endpoint: `${origin}/oss`,
-          accessKeyId: settings.ossAccessKeyId,
-          accessKeySecret: settings.ossAccessKeySecret,
+          endpoint: `${origin}${OSS_PATH}`,
           bucket: settings.ossBucket,
-          publicUrl: `${origin}/oss/${settings.ossBucket}`,
+          publicUrl: `${origin}${OSS_PATH}/${settings.ossBucket}`,
         },
-        defaultClassLogo: `${origin}/media/class/default-logo.svg`,
+        defaultClassLogo: `${origin}${OSS_PATH}/${settings.ossBucket}/${DEFAULT_CLASS_LOGO_KEY}`,
         debug,
       };
     });
@@ -101,14 +102,11 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     registerMedia(app);
     await registerFiles(app);
 
-    // Object storage will live here; keep the static app from answering for it meanwhile.
-    for (const prefix of ['/oss', '/oss/*']) {
-      app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
-    }
+    await registerObjectStore(app, settings, stores.objects);
 
     const dev = opts.dev ? new DevControls() : null;
     const push = registerPush(app, { settings, stores, dev: opts.dev });
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginMessages(stores), apiTeacherLoginProfile(stores)], dev });
+    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiTeacherLoginMessages(stores), apiTeacherLoginProfile(stores)], dev });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

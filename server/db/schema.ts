@@ -1,3 +1,4 @@
+import { OBJECT_STATEMENTS } from './objects';
 import type { Database } from './open';
 import { PUSH_STATEMENTS } from './push';
 
@@ -131,7 +132,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of STATEMENTS) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

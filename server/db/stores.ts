@@ -1,6 +1,7 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createMessageStore } from './messages';
+import { createObjectStore } from './objects';
 import type { Database } from './open';
 import { createPushStore } from './push';
 import { createTeacherStore } from './teachers';
@@ -12,6 +13,7 @@ export function createStores(db: Database) {
     content: createContentStore(db),
     messages: createMessageStore(db),
     push: createPushStore(db),
+    objects: createObjectStore(db),
   };
 }
 

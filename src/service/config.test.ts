@@ -35,6 +35,8 @@ describe('installation settings', () => {
     ['a push key of the wrong length', { pushAppKey: 'abc' }, false],
     ['debug as a text', { debug: 'true' }, false],
     ['no object storage', { oss: null }, false],
+    ['no key pair (the service issues credentials)', { oss: { ...GOOD.oss, accessKeyId: undefined, accessKeySecret: undefined } }, true],
+    ['half a key pair', { oss: { ...GOOD.oss, accessKeySecret: '' } }, false],
   ])('%s: accepted %s', (_, change, ok) => {
     expect(validateSettings({ ...GOOD, ...change }).ok).toBe(ok);
   });

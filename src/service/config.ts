@@ -9,8 +9,13 @@ export interface AppSettings {
   pushChannel: string;
   oss: {
     endpoint: string;
-    accessKeyId: string;
-    accessKeySecret: string;
+    /**
+     * A long-lived key pair, only for an installation whose service cannot issue upload
+     * credentials: whoever reads the settings can then write to the bucket. Without it the app
+     * asks the service for short-lived credentials.
+     */
+    accessKeyId?: string;
+    accessKeySecret?: string;
     bucket: string;
     publicUrl: string;
   };
@@ -40,6 +45,16 @@ function textProblem(name: string, value: unknown, pattern: RegExp, what: string
   return pattern.test(value) ? null : `${name}: ${what}`;
 }
 
+/** The optional long-lived key pair: both halves or neither. */
+function keyPairProblems(oss: Record<string, unknown>): Array<string | null> {
+  const absent = (v: unknown) => v === undefined || v === null || v === '';
+  if (absent(oss.accessKeyId) && absent(oss.accessKeySecret)) return [];
+  return [
+    textProblem('oss.accessKeyId', oss.accessKeyId, /^\S{1,128}$/, '格式错误'),
+    textProblem('oss.accessKeySecret', oss.accessKeySecret, /^\S{1,256}$/, '格式错误'),
+  ];
+}
+
 /** Checks a settings file; every problem names the setting it is about. */
 export function validateSettings(value: unknown): SettingsResult {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -56,8 +71,7 @@ export function validateSettings(value: unknown): SettingsResult {
     textProblem('pushChannel', v.pushChannel, /^\S{1,64}$/, '格式错误'),
     v.oss !== null && typeof v.oss === 'object' ? null : 'oss: 缺少设置',
     addressProblem('oss.endpoint', oss.endpoint),
-    textProblem('oss.accessKeyId', oss.accessKeyId, /^\S{1,128}$/, '格式错误'),
-    textProblem('oss.accessKeySecret', oss.accessKeySecret, /^\S{1,256}$/, '格式错误'),
+    ...keyPairProblems(oss),
     textProblem('oss.bucket', oss.bucket, /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/, '格式错误'),
     addressProblem('oss.publicUrl', oss.publicUrl),
     addressProblem('defaultClassLogo', v.defaultClassLogo),
@@ -75,8 +89,7 @@ export function validateSettings(value: unknown): SettingsResult {
       pushChannel: v.pushChannel as string,
       oss: {
         endpoint: (oss.endpoint as string).replace(/\/+$/, ''),
-        accessKeyId: oss.accessKeyId as string,
-        accessKeySecret: oss.accessKeySecret as string,
+        ...(oss.accessKeyId ? { accessKeyId: oss.accessKeyId as string, accessKeySecret: oss.accessKeySecret as string } : {}),
         bucket: oss.bucket as string,
         publicUrl: (oss.publicUrl as string).replace(/\/+$/, ''),
       },

@@ -10,7 +10,8 @@ export interface AppEvents {
     chooseType?: string;
     chooseText?: string;
     chooseId?: string | number;
-    levelList?: unknown[];
+    // The empty text when the entry has no levels.
+    levelList?: unknown[] | '';
     date?: string;
   };
   setAvatar: { avatar: string };

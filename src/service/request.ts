@@ -89,6 +89,15 @@ function masked(body: unknown): unknown {
   return out;
 }
 
+/** An answer as the debug log may show it: issued secrets and tokens hidden, at any depth. */
+function maskedAnswer(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskedAnswer);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = /secret|token|password/i.test(k) ? '******' : maskedAnswer(v);
+  return out;
+}
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -215,7 +224,7 @@ export function SERVICE(page: PageApi): RequestClient {
     const request = { url: d.url, method: d.method, data: masked(body) };
     LOG(
       page,
-      `AJAX请求:\n${JSON.stringify(request)}\n返回结果:\n成功响应数据:\n${JSON.stringify(answer) ?? ''}\n失败响应数据:\n${JSON.stringify(failure) ?? ''}`,
+      `AJAX请求:\n${JSON.stringify(request)}\n返回结果:\n成功响应数据:\n${JSON.stringify(maskedAnswer(answer)) ?? ''}\n失败响应数据:\n${JSON.stringify(failure) ?? ''}`,
     );
   }
 

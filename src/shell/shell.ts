@@ -1,10 +1,13 @@
 import { createApp, type App } from 'vue';
+import { createAlbum, type Album } from './album';
 import { createDevice, type Device } from './device';
 import type { Clock, ShellEnv } from './env';
+import { createFileArea, type FileArea } from './files';
 import { createHttp, type HttpClient } from './http';
 import { createDebugLog, type DebugLog } from './log';
 import { MessageBus, type Payload } from './messaging';
 import { PageInstance, type PageSpec } from './page';
+import { createObjectStorage, type ObjectStorage } from './oss';
 import { createPermissions, type Permissions } from './permissions';
 import { createProgress, type Progress } from './progress';
 import { createPush, type Push } from './push';
@@ -40,6 +43,9 @@ export interface Shell {
   readonly permissions: Permissions;
   readonly http: HttpClient;
   readonly push: Push;
+  readonly files: FileArea;
+  readonly album: Album;
+  readonly oss: ObjectStorage;
   readonly progress: Progress;
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
@@ -101,6 +107,10 @@ export function createShell(env: ShellEnv): Shell {
     post: (fn) => queue.post(fn),
   });
 
+  const permissions = createPermissions(env.window, env.device);
+  const urls = (env.window as Window & typeof globalThis).URL;
+  const files = createFileArea(typeof urls?.createObjectURL === 'function' ? urls : null);
+
   const shell: Shell = {
     env,
     state,
@@ -110,7 +120,7 @@ export function createShell(env: ShellEnv): Shell {
     prefs,
     local,
     device: createDevice(env.window, env.device, state.device, shellStore),
-    permissions: createPermissions(env.window, env.device),
+    permissions,
     http: createHttp(env.fetch, env.clock),
     push: createPush({
       win: env.window,
@@ -122,6 +132,9 @@ export function createShell(env: ShellEnv): Shell {
       emit: (name, payload) => shell.emit(name, payload),
       banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
     }),
+    files,
+    album: createAlbum(env.window, permissions, files, () => env.clock.now()),
+    oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
     progress: createProgress(state.progress, env.clock),
     pages,
     bus,

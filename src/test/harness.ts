@@ -17,8 +17,6 @@ export const TEST_SETTINGS: AppSettings = {
   pushChannel: 'test',
   oss: {
     endpoint: 'https://oss.test',
-    accessKeyId: 'id',
-    accessKeySecret: 'secret',
     bucket: 'orvanta-test',
     publicUrl: 'https://oss.test/orvanta-test',
   },

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import PictureScroller from './PictureScroller.vue';
 import NativeButton from './NativeButton.vue';
 import TabBar from './TabBar.vue';
@@ -8,4 +8,6 @@ export const viewComponents: Record<string, Component> = {
   pictureScroller: PictureScroller,
   button: NativeButton,
   tabbar: TabBar,
+  // Loaded when first opened: most sessions never take a photo.
+  camera: defineAsyncComponent(() => import('./CameraView.vue')),
 };
