@@ -125,6 +125,23 @@ describe('push notifications', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a message sent while the channel is down arrives once it comes back', async () => {
+    const phone = await signedIn();
+    const { page, errors } = phone;
+    await recordNotifications(phone);
+    await channelOpen();
+    stack.service.push.closeAll();
+    expect(stack.service.push.listeners()).toBe(0);
+    const res = await fetch(`${stack.origin}/__dev/push/send`, {
+      method: 'POST',
+      body: JSON.stringify({ mobile: DEMO.phone, title: '断线期间的消息', text: '重连后送达' }),
+    });
+    expect(res.ok).toBe(true);
+    await channelOpen();
+    await expect.poll(() => notices(page), { timeout: 15_000 }).toEqual([['断线期间的消息', '重连后送达']]);
+    expect(errors).toEqual([]);
+  });
+
   it('on iOS a message opens at once; without notification permission it shows as a banner that opens it too', async () => {
     const { page, errors } = await signedIn('os=ios&perm.notification=denied');
     await channelOpen();
