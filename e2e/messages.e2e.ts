@@ -134,6 +134,7 @@ describe('push notifications', () => {
     expect(stack.service.push.listeners()).toBe(0);
     const res = await fetch(`${stack.origin}/__dev/push/send`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: DEMO.phone, title: '断线期间的消息', text: '重连后送达' }),
     });
     expect(res.ok).toBe(true);
@@ -146,7 +147,11 @@ describe('push notifications', () => {
     const { page, errors } = await signedIn('os=ios&perm.notification=denied');
     await channelOpen();
     const send = (title: string, text: string) =>
-      fetch(`${stack.origin}/__dev/push/send`, { method: 'POST', body: JSON.stringify({ mobile: DEMO.phone, title, text }) });
+      fetch(`${stack.origin}/__dev/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: DEMO.phone, title, text }),
+      });
     await send('', '没有标题的消息');
     await detail(page).getByText('没有标题的消息').waitFor();
     // The local notification of the message, drawn in the app: titled "Orvanta".

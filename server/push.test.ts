@@ -26,7 +26,11 @@ async function bind(caller: Caller, body: unknown = { alias: caller.custId, tags
 }
 
 async function dev(path: string, body: unknown) {
-  const res = await fetch(`${origin}/__dev/push/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${origin}/__dev/push/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { http: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -160,6 +164,18 @@ describe('the stream', () => {
 });
 
 describe('sending from the command line', () => {
+  it.each([
+    ['a text body', { 'content-type': 'text/plain' }],
+    ['another site', { 'content-type': 'application/json', origin: 'https://elsewhere.example' }],
+  ])('refuses %s', async (_name, hdrs) => {
+    const res = await fetch(`${origin}/__dev/push/send`, {
+      method: 'POST',
+      headers: hdrs,
+      body: JSON.stringify({ mobile: DEMO.telephone, title: 't', text: 'x' }),
+    });
+    expect(res.status).toBe(403);
+  });
+
   it.each([
     [{ mobile: '13600136000', title: 't', text: 'x' }, 404],
     [{ mobile: DEMO.telephone, title: 't', text: '' }, 400],

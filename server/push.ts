@@ -177,6 +177,21 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
   });
 
   if (dev) {
+    // Only the developer's own tools: JSON (which a page of another site cannot post here without a
+    // preflight), and from this service's own origin when a page sends it at all.
+    const refused = (request: FastifyRequest): string | null => {
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) return 'development controls take application/json only';
+      const origin = request.headers.origin;
+      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return 'development controls answer only the app\'s own origin';
+      const site = request.headers['sec-fetch-site'];
+      if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'development controls answer only the app\'s own origin';
+      return null;
+    };
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__dev/push/')) return;
+      const why = refused(request);
+      if (why) return reply.code(403).header('cache-control', 'no-store').send({ ok: false, error: why });
+    });
     app.post('/__dev/push/send', async (request, reply) => {
       const body = parseJson(request.body);
       const mobile = typeof body?.mobile === 'string' ? body.mobile : '';
