@@ -170,6 +170,10 @@ describe('messages that arrive', () => {
     await app.settle(1);
     expect(streams()).toHaveLength(3);
     expect(streams()[2]!.headers['Last-Event-ID']).toBe('41');
+    // Back online, it does not wait out the next 4 s.
+    window.dispatchEvent(new Event('online'));
+    await app.settle();
+    expect(streams()).toHaveLength(4);
   });
 });
 

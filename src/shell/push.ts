@@ -209,6 +209,15 @@ export function createPush(d: PushDeps): Push {
     scheduleReconnect(mine);
   }
 
+  // Back online: try at once rather than wait out the back-off.
+  d.win.addEventListener('online', () => {
+    if (retryTimer === null) return;
+    d.clock.clearTimeout(retryTimer);
+    retryTimer = null;
+    failures = 0;
+    void connect();
+  });
+
   async function post(url: string, headers: Array<[string, string]>, body: string): Promise<Response> {
     const ctrl = new AbortController();
     const timer = d.clock.setTimeout(() => ctrl.abort(), BIND_TIMEOUT_MS);
