@@ -36,7 +36,8 @@ export async function startStack(): Promise<Stack> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Question audio starts by itself, as it does in the app's own web view.
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
     origin,
@@ -54,6 +55,8 @@ export interface PhoneOptions {
   query?: string;
   /** Stored keys to find at start (the preferences store), e.g. consent already given. */
   prefs?: Record<string, string>;
+  /** A desktop browser: the app shows in its phone frame, which can be turned sideways. */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -67,9 +70,9 @@ export interface Phone {
 /** A phone-sized, touch-enabled browser context with a fresh profile. */
 export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phone> {
   const context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
+    viewport: o.desktop ? { width: 1280, height: 960 } : { width: 390, height: 844 },
+    deviceScaleFactor: o.desktop ? 1 : 2,
+    isMobile: !o.desktop,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:
@@ -143,8 +146,8 @@ export async function fillSignIn(page: Page, phone: string, password: string): P
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
-export async function signedInPhone(stack: Stack, who: { phone: string; password: string } = DEMO): Promise<Phone> {
-  const phone = await newPhone(stack, { prefs: STARTED_BEFORE });
+export async function signedInPhone(stack: Stack, who: { phone: string; password: string } = DEMO, o: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(stack, { prefs: STARTED_BEFORE, ...o });
   const { page } = phone;
   await fillSignIn(page, who.phone, who.password);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();

@@ -98,7 +98,11 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
   // A Map, so that names such as "__proto__" or "constructor" are just unknown.
   const operations = new Map<string, Operation>();
   for (const { group, operations: ops } of groups) {
-    for (const [name, op] of Object.entries(ops)) operations.set(`${group}/${name}`, op);
+    for (const [name, op] of Object.entries(ops)) {
+      // Route files of one group sit side by side: a name declared twice is a mistake, not an override.
+      if (operations.has(`${group}/${name}`)) throw new Error(`operation ${group}/${name} is declared twice`);
+      operations.set(`${group}/${name}`, op);
+    }
   }
 
   async function handle(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {

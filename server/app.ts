@@ -12,9 +12,14 @@ import { requestOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
+import { apiQuestion, questionPictures } from './routes/apiQuestion';
+import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
 import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
+import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
+import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export type { Database } from './db/open';
@@ -106,7 +111,23 @@ export async function createService(opts: ServerOptions): Promise<Service> {
 
     const dev = opts.dev ? new DevControls() : null;
     const push = registerPush(app, { settings, stores, dev: opts.dev });
-    await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores), apiTeacherLoginUploads(settings), apiTeacherLoginMessages(stores), apiTeacherLoginProfile(stores)], dev });
+    await registerApi(app, {
+      settings,
+      stores,
+      groups: [
+        apiTeacherLogin(stores),
+        apiTeacherLoginUploads(settings),
+        apiQuestion(stores),
+        questionPictures(),
+        apiAppTeacherUnitTests(stores),
+        apiAppTeacherLessons(stores),
+        apiQuestionTeacherTests(stores),
+        apiTeacherLoginClasses(stores),
+        apiTeacherLoginMessages(stores),
+        apiTeacherLoginProfile(stores),
+      ],
+      dev,
+    });
     if (dev) registerDevRoutes(app, dev);
 
     if (opts.staticDir) {

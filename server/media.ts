@@ -112,6 +112,8 @@ const BANNER_LABELS = ['新学期开班啦', '暑期口语特训营', '家长开
 const VIDEO_LABELS = ['Phonics 字母歌', 'Hello Song', '颜色大冒险', '动物园里的英语', 'Good Night'];
 const CLASS_LABELS = ['星', '虹', 'A', '海', 'T', '火', '蒲', 'B'];
 const MATERIAL_LABELS = ['Phonics', 'Explorers', 'Story', 'Sparks'];
+// One per drawn student avatar (seedStudents names STUDENT_AVATARS of them).
+const STUDENT_LABELS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 const AGREEMENT_LABELS = ['功能介绍', '法律申明', '平台协议', '隐私协议'];
 const SHAPES: Shape[] = ['circles', 'waves', 'stars', 'blocks'];
 
@@ -128,6 +130,9 @@ function catalogue(): Map<string, Picture> {
   });
   CLASS_LABELS.forEach((label, i) => {
     c.set(`class/${i + 1}.svg`, { width: 240, height: 240, colors: palette(i), label, shape: 'circles', round: true });
+  });
+  STUDENT_LABELS.forEach((label, i) => {
+    c.set(`avatar/student-${i + 1}.svg`, { width: 240, height: 240, colors: palette(i + 1), label, shape: 'stars', round: true });
   });
   c.set('class/default-logo.svg', { width: 240, height: 240, colors: ['#9AA5B8', '#C9D2E0'], label: '班', shape: 'circles', round: true });
   MATERIAL_LABELS.forEach((label, i) => {

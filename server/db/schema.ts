@@ -1,6 +1,9 @@
 import { OBJECT_STATEMENTS } from './objects';
+import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { PUSH_STATEMENTS } from './push';
+import { QUESTION_STATEMENTS } from './questions';
+import { STUDENT_STATEMENTS } from './students';
 
 export const SCHEMA_VERSION = 1;
 
@@ -128,11 +131,13 @@ const STATEMENTS = [
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
   ...PUSH_STATEMENTS,
+  ...QUESTION_STATEMENTS,
+  ...STUDENT_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

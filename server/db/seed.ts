@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { AGREEMENTS, BANNERS } from './demoTexts';
 import { seedMessages } from './messageSeed';
+import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
+import { seedQuestions } from './questions';
+import { seedStudents } from './seedStudents';
 
 export interface DemoAccount {
   label: string;
@@ -94,6 +97,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
       });
       levelIds.push({ material, levels });
     });
+    seedQuestions(db);
 
     const insTeacher = db.prepare(`
       INSERT INTO teachers (cust_id, user_id, school_id, teacher_name, telephone, password_hash,
@@ -132,12 +136,15 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     };
     addClasses(demo, DEMO_CLASSES);
     addClasses(second, SECOND_CLASSES);
+    seedStudents(db, { school, demoTeacher: demo, secondTeacher: second, epoch: EPOCH });
 
     const insBanner = db.prepare('INSERT INTO banners (school_id, rotationchart_name, picture_url, introduce_html, sort_order) VALUES (?, ?, ?, ?, ?)');
     BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.svg`, b.html, i));
 
     const insVideo = db.prepare('INSERT INTO hot_videos (school_id, video_name, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?)');
-    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, `/media/video/${i + 1}.mp4`, `/media/video/cover-${i + 1}.svg`, i));
+    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, hotVideoUrl(i), `/media/video/cover-${i + 1}.svg`, i));
+
+    seedLessons(db, demo);
 
     const insAgreement = db.prepare('INSERT INTO agreements (text_type, title, text_field, text_picture) VALUES (?, ?, ?, ?)');
     for (const a of AGREEMENTS) insAgreement.run(a.textType, a.title, a.html.trim(), a.picture);

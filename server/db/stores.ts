@@ -2,8 +2,11 @@ import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createMessageStore } from './messages';
 import { createObjectStore } from './objects';
+import { createLessonStore } from './lessons';
 import type { Database } from './open';
 import { createPushStore } from './push';
+import { createQuestionStore } from './questions';
+import { createStudentStore } from './students';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -13,7 +16,10 @@ export function createStores(db: Database) {
     content: createContentStore(db),
     messages: createMessageStore(db),
     push: createPushStore(db),
+    questions: createQuestionStore(db),
+    students: createStudentStore(db),
     objects: createObjectStore(db),
+    lessons: createLessonStore(db),
   };
 }
 

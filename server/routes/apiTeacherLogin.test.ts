@@ -157,7 +157,8 @@ describe('home tab', () => {
     expect(data.hotList.length).toBeLessThanOrEqual(6);
     for (const v of data.hotList) {
       expect(v.videoName).not.toBe('');
-      expect(v.videoUrl).toMatch(/^http:\/\/localhost:80\/media\/video\/[0-9]+\.mp4$/);
+      expect(v.videoUrl).toMatch(/^http:\/\/localhost:80\/media\/files\/lessons\/lesson-[0-9]+\.webm$/);
+      expect(await fetchStatus(v.videoUrl)).toBe(200);
       expect(await fetchStatus(v.videoCover)).toBe(200);
     }
   });

@@ -37,6 +37,9 @@ describe('installation settings', () => {
     ['no object storage', { oss: null }, false],
     ['no key pair (the service issues credentials)', { oss: { ...GOOD.oss, accessKeyId: undefined, accessKeySecret: undefined } }, true],
     ['half a key pair', { oss: { ...GOOD.oss, accessKeySecret: '' } }, false],
+    ['an empty default class logo', { defaultClassLogo: '' }, true],
+    ['no default class logo setting', { defaultClassLogo: undefined }, false],
+    ['a default class logo that is no address', { defaultClassLogo: 'logo.png' }, false],
   ])('%s: accepted %s', (_, change, ok) => {
     expect(validateSettings({ ...GOOD, ...change }).ok).toBe(ok);
   });

@@ -74,7 +74,8 @@ export function validateSettings(value: unknown): SettingsResult {
     ...keyPairProblems(oss),
     textProblem('oss.bucket', oss.bucket, /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/, '格式错误'),
     addressProblem('oss.publicUrl', oss.publicUrl),
-    addressProblem('defaultClassLogo', v.defaultClassLogo),
+    // An installation may have no default logo: the class editor then asks for one.
+    v.defaultClassLogo === '' ? null : addressProblem('defaultClassLogo', v.defaultClassLogo),
     typeof v.debug === 'boolean' ? null : 'debug: 应为 true 或 false',
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) return { ok: false, problems };

@@ -46,7 +46,8 @@ export interface FrameCalls {
   fnSubmit: [];
   fnUpdate: [days: number | string];
   fnUpdateInfor: [field: string, value: string];
-  fnSetVideoProgress: [position: number, duration: number];
+  /** Position and duration in seconds, passed as text. */
+  fnSetVideoProgress: [position: number | string, duration: number | string];
   fnLock: [];
 }
 

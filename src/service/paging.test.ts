@@ -31,13 +31,15 @@ interface Setup {
   names: () => string[];
 }
 
-async function setup(o: { extra?: () => Record<string, unknown>; pageSize?: string; arm?: boolean } = {}): Promise<Setup> {
+async function setup(
+  o: { extra?: () => Record<string, unknown>; pageSize?: string; arm?: boolean; onPage?: (pageNo: number, rows: object[]) => void } = {},
+): Promise<Setup> {
   const app = await startApp();
   let paged: PagedList<Row> | undefined;
   app.shell.registerPages(
     probes({
       't/paged': probe((page) => {
-        paged = usePagedList<Row>(page, SERVICE(page), { path: PATH, params: o.extra, pageSize: o.pageSize });
+        paged = usePagedList<Row>(page, SERVICE(page), { path: PATH, params: o.extra, pageSize: o.pageSize, onPage: o.onPage });
         if (o.arm) paged.armPaging();
       }),
     }),
@@ -279,5 +281,25 @@ describe('paged list, a screen that a full page does not fill', () => {
     await s.app.settle();
     expect(s.asked()).toEqual(asked);
     expect(s.paged.list.value).toHaveLength(shown);
+  });
+});
+
+describe('onPage', () => {
+  it('hears each page taken in, with its number and rows, after the list holds them; a failed page is not heard', async () => {
+    const heard: Array<[number, number, number]> = [];
+    let listed = () => 0;
+    const s = await setup({ onPage: (n, r) => heard.push([n, r.length, listed()]) });
+    listed = () => s.paged.list.value.length;
+    s.app.server.on(PATH, pagesOf(rows(12)));
+    await run(s, ['first', 'more']);
+    s.app.server.on(PATH, { fail: 'connect' });
+    await run(s, ['more']);
+    s.app.server.on(PATH, pagesOf(rows(12)));
+    await run(s, ['refresh']);
+    expect(heard).toEqual([
+      [1, 10, 10],
+      [2, 2, 12],
+      [1, 10, 10],
+    ]);
   });
 });

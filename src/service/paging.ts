@@ -15,6 +15,8 @@ export interface PagedListOptions {
   pageSize?: string;
   /** How many entries a page of rows holds, where a row groups several (a date with its messages). */
   count?: (rows: readonly object[]) => number;
+  /** After a page has been taken in (status "200"): its number and its rows; `list` already holds them. */
+  onPage?: (pageNo: number, rows: object[]) => void;
 }
 
 export interface PagedList<T extends object> {
@@ -88,6 +90,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
         list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
         pageNo.value += 1;
         finish();
+        options.onPage?.(asked, fresh);
         fillScreen(options.count ? options.count(fresh) : fresh.length);
         return;
       }

@@ -16,6 +16,8 @@ export interface CarouselOptions {
   centered?: boolean;
   /** Pixels between slides. */
   spaceBetween?: number;
+  /** Real index of the slide shown first (without a loop). */
+  start?: number;
   onTap?: (realIndex: number) => void;
   onChange?: (realIndex: number) => void;
 }
@@ -24,6 +26,8 @@ export interface Carousel {
   /** Position of the current slide among the real items. */
   readonly realIndex: number;
   readonly destroyed: boolean;
+  /** Moves to a real item, as a swipe would. */
+  slideTo(realIndex: number): void;
   destroy(): void;
 }
 
@@ -50,6 +54,7 @@ export function createCarousel(el: HTMLElement, o: CarouselOptions): Carousel {
     slidesPerView: 'auto',
     spaceBetween: o.spaceBetween ?? 0,
     autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
+    initialSlide: o.loop ? 0 : Math.max(0, Math.min(Math.floor(o.start ?? 0), count - 1)),
   });
   let last = real(swiper.realIndex);
   swiper.on('realIndexChange', () => {
@@ -77,6 +82,11 @@ export function createCarousel(el: HTMLElement, o: CarouselOptions): Carousel {
     },
     get destroyed() {
       return destroyed;
+    },
+    slideTo(i) {
+      if (destroyed) return;
+      if (o.loop) swiper.slideToLoop(i);
+      else swiper.slideTo(i);
     },
     destroy() {
       if (destroyed) return;

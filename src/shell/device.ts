@@ -13,7 +13,11 @@ export interface Device {
   readonly deviceId: string;
   safeArea(): SafeArea;
   setStatusBarStyle(style: 'dark' | 'light', color: string): void;
+  /** Locks the screen to an orientation, or lets it follow the device ("auto"). */
   setOrientation(o: Orientation): void;
+  /** The device was turned: by the phone frame's rotate control, or by the phone itself. */
+  turned(held: 'portrait' | 'landscape'): void;
+  /** Full screen: the status bar hidden. */
   setFullScreen(on: boolean): void;
   /** Bytes the app keeps in its caches. */
   cacheSize(): Promise<number>;
@@ -37,6 +41,12 @@ function measureSafeArea(doc: Document): SafeArea {
   probe.remove();
   return area;
 }
+
+const LOCKS: Record<Exclude<Orientation, 'auto'>, string> = {
+  portrait_up: 'portrait-primary',
+  landscape_left: 'landscape-primary',
+  landscape_right: 'landscape-secondary',
+};
 
 export function createDevice(win: Window, settings: DeviceSettings, model: DeviceModel, shellStore: KeyValueStore): Device {
   let id = shellStore.get('deviceId');
@@ -64,8 +74,16 @@ export function createDevice(win: Window, settings: DeviceSettings, model: Devic
       model.orientation = o;
       const so = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       if (!so) return;
-      if (o === 'auto') so.unlock?.();
-      else so.lock?.(o === 'portrait_up' ? 'portrait-primary' : 'landscape').catch(() => undefined);
+      // Browsers refuse locks outside full screen or installed apps; the layout then follows the device.
+      try {
+        if (o === 'auto') so.unlock?.();
+        else so.lock?.(LOCKS[o]).catch(() => undefined);
+      } catch {
+        // as above
+      }
+    },
+    turned(held) {
+      model.held = held;
     },
     setFullScreen(on) {
       model.fullScreen = on;

@@ -17,3 +17,6 @@ export type { PictureScrollerProps } from './views/PictureScroller.vue';
 export type { NativeButtonProps } from './views/NativeButton.vue';
 export * from './types';
 export type { TabBarItem, TabBarProps } from './views/TabBar.vue';
+export type { AudioPlayer, AudioService } from './audio';
+export { openVideoPlayer, type VideoPlayerOptions, type VideoPlayerHandle } from './video';
+export { isLandscape } from './state';

@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue';
 import { createAlbum, type Album } from './album';
+import { createAudioService, type AudioService } from './audio';
 import { createDevice, type Device } from './device';
 import type { Clock, ShellEnv } from './env';
 import { createFileArea, type FileArea } from './files';
@@ -47,6 +48,7 @@ export interface Shell {
   readonly album: Album;
   readonly oss: ObjectStorage;
   readonly progress: Progress;
+  readonly audio: AudioService;
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
@@ -136,6 +138,7 @@ export function createShell(env: ShellEnv): Shell {
     album: createAlbum(env.window, permissions, files, () => env.clock.now()),
     oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
     progress: createProgress(state.progress, env.clock),
+    audio: createAudioService(env.window.document),
     pages,
     bus,
     windows,
@@ -215,6 +218,7 @@ export function createShell(env: ShellEnv): Shell {
     queue.clear();
     bus.clear();
     shell.progress.close();
+    shell.audio.stopAll();
     dialogs.closeAll(keepToast);
   };
 

@@ -79,8 +79,16 @@ export interface ProgressModel {
 export interface DeviceModel {
   statusBarStyle: 'dark' | 'light';
   statusBarColor: string;
+  /** What the app asks for: a fixed orientation, or following the device ("auto"). */
   orientation: 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto';
+  /** How the device is held; in the desktop phone frame the rotate control turns it. */
+  held: 'portrait' | 'landscape';
   fullScreen: boolean;
+}
+
+/** Whether the screen shows sideways: locked to a landscape, or following a device held sideways. */
+export function isLandscape(d: DeviceModel): boolean {
+  return d.orientation === 'landscape_left' || d.orientation === 'landscape_right' || (d.orientation === 'auto' && d.held === 'landscape');
 }
 
 export interface ShellState {
@@ -97,7 +105,7 @@ export function createState(size: WinSize): ShellState {
     size,
     closed: false,
     progress: { visible: false, frames: [], frame: 0, width: 80, height: 80, bgColor: 'transparent' },
-    device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', fullScreen: false },
+    device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', held: 'portrait', fullScreen: false },
   });
 }
 

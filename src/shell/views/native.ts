@@ -10,4 +10,6 @@ export const viewComponents: Record<string, Component> = {
   tabbar: TabBar,
   // Loaded when first opened: most sessions never take a photo.
   camera: defineAsyncComponent(() => import('./CameraView.vue')),
+  // Only the pages that play video load the player.
+  videoPlayer: defineAsyncComponent(() => import('./VideoPlayer.vue')),
 };

@@ -1,0 +1,42 @@
+/** Addresses of the generated media of the question bank (scripts/make-question-media.sh). */
+const BASE = '/media/files/questions';
+export const audio = (name: string) => `${BASE}/audio/${name}.mp3`;
+export const pic = (name: string) => `${BASE}/pic/${name}.svg`;
+export const video = (name: string) => `${BASE}/video/${name}.webm`;
+export const background = (name: string) => `${BASE}/bg/${name}.svg`;
+
+/** A question of the bank as the service stores and sends it. */
+export type BankQuestion = Record<string, unknown> & { questionTypeCode: string | number; questionName: string };
+
+export interface BankOption {
+  optionContent: string;
+  optionContentOne?: string;
+  isAnswer?: '0' | '1';
+  optionContentType?: string;
+  optionContentOneType?: string;
+}
+
+/** Options numbered in order; the ids are unique within their question. */
+export function options(list: BankOption[]): Record<string, unknown>[] {
+  return list.map((o, i) => ({ optionId: String(i + 1), optionContentOne: '', isAnswer: '0', ...o }));
+}
+
+export function texts(answer: string, ...others: string[]): Record<string, unknown>[] {
+  return options([{ optionContent: answer, isAnswer: '1' }, ...others.map((t) => ({ optionContent: t }))]);
+}
+
+/** Fields every record carries, so that a layout never meets undefined where it reads a text. */
+export function question(q: BankQuestion): BankQuestion {
+  return {
+    questionTitle: '',
+    questionWord: '',
+    questionRemark: '',
+    questionPicUrl: '',
+    questionAudioUrl: '',
+    questionVideoUrl: '',
+    answerStr: '',
+    recordUrl: '',
+    optionList: [],
+    ...q,
+  };
+}

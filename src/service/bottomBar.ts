@@ -1,0 +1,59 @@
+import type { PageApi, PageParam } from '@/shell';
+import { fnOpenFrame } from './windows';
+
+/** The publish screens' bottom bar: the frame's name is not the page's. */
+export const BOTTOM_BAR_FRAME = 'mine/change_bottom';
+export const BOTTOM_BAR_PAGE = 'release/change_bottom';
+/** Height of every bottom bar frame under a list. */
+export const BOTTOM_BAR_HEIGHT = 64;
+
+export interface BarFrame {
+  /** Frame name in the owner's window. */
+  name: string;
+  /** Page the frame shows; the frame's name when absent. */
+  url?: string;
+}
+
+/** Header and footer heights the header window handed its page. */
+function heights(page: PageApi) {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : Number(v) > 0 ? Number(v) : 0);
+  return { headerH: n(page.pageParam.headerH), footerH: n(page.pageParam.footerH), winH: page.winSize().height };
+}
+
+/** Shows or hides a bar; the owner's frame is shortened by the bar's height while it shows, so the list never runs under it. */
+export function showBottomBar(page: PageApi, name: string, shown: boolean): void {
+  const { headerH, footerH, winH } = heights(page);
+  const bar = shown ? BOTTOM_BAR_HEIGHT : 0;
+  page.setFrameAttr(page.frameName, { rect: { h: Math.max(0, winH - headerH - footerH - bar) } });
+  page.setFrameAttr(name, { hidden: !shown });
+}
+
+/** Opens a bar frame at the bottom of the owner's window, above the footer area. */
+export function openBottomBar(page: PageApi, bar: BarFrame, pageParam: PageParam, shown = true): void {
+  const { footerH, winH } = heights(page);
+  fnOpenFrame(page, {
+    name: bar.name,
+    url: bar.url ?? bar.name,
+    rect: { x: 0, y: Math.max(0, winH - footerH - BOTTOM_BAR_HEIGHT), w: 'auto', h: BOTTOM_BAR_HEIGHT },
+    bgColor: '#fff',
+    hidden: !shown,
+    pageParam,
+  });
+  showBottomBar(page, bar.name, shown);
+}
+
+/**
+ * The publish screens' bar with one button of the given text (its tap is the broadcast
+ * "submitBottom"), opened once after the owner's first good answer and then shown only with a list.
+ */
+export function useBottomBar(page: PageApi, bottomText: string): (listLength: number) => void {
+  let opened = false;
+  return (n) => {
+    if (!opened) {
+      opened = true;
+      openBottomBar(page, { name: BOTTOM_BAR_FRAME, url: BOTTOM_BAR_PAGE }, { bottomText }, n > 0);
+      return;
+    }
+    showBottomBar(page, BOTTOM_BAR_FRAME, n > 0);
+  };
+}
