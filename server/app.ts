@@ -11,10 +11,13 @@ import { registerHeaders } from './headers';
 import { registerMedia } from './media';
 import { callerOrigin, publicOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
+import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
 import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
+import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
+import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
@@ -45,6 +48,7 @@ export interface ServerOptions {
 
 export interface Service {
   app: FastifyInstance;
+  push: PushHub;
   settings: ServiceSettings;
   db: Database;
   /** Starts listening; answers the origin, e.g. http://127.0.0.1:8080. */
@@ -113,13 +117,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
 
     await registerObjectStore(app, settings, stores.objects);
 
-    // The push channel will live here; keep the static app from answering for it meanwhile.
-    for (const prefix of ['/push', '/push/*']) {
-      app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
-    }
-
     const dev = opts.dev ? new DevControls() : null;
     const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
+    const push = registerPush(app, { settings, stores, dev: opts.dev });
     await registerApi(app, {
       settings,
       stores,
@@ -132,6 +132,8 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
         apiTeacherLoginClasses(stores),
+        apiTeacherLoginMessages(stores),
+        apiTeacherLoginProfile(stores),
       ],
       dev,
       guards,
@@ -156,6 +158,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     const server = app;
     return {
       app: server,
+      push,
       settings,
       db,
       listen: (port, host = '127.0.0.1') => server.listen({ port, host }),

@@ -1,5 +1,6 @@
 import { browserEnv, createShell } from '@/shell';
 import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
+import { registerPictureCache } from '@/shell/pictureCache';
 import { pages } from './pages';
 // A file of its own: the page's policy allows no inline style element.
 import './settings-problem.css';
@@ -54,6 +55,7 @@ export async function boot(source?: SettingsSource): Promise<void> {
   shell.registerPages(pages);
   shell.mount(root);
   shell.start();
+  registerPictureCache(window, new URL('picture-cache.js', document.baseURI).href);
 }
 
 void boot();

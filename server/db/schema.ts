@@ -1,6 +1,7 @@
 import { OBJECT_STATEMENTS } from './objects';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
+import { PUSH_STATEMENTS } from './push';
 import { QUESTION_STATEMENTS } from './questions';
 import { STUDENT_STATEMENTS } from './students';
 
@@ -129,6 +130,7 @@ const STATEMENTS = [
     created_at     INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
+  ...PUSH_STATEMENTS,
   ...QUESTION_STATEMENTS,
   ...STUDENT_STATEMENTS,
 ];

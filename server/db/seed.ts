@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { AGREEMENTS, BANNERS } from './demoTexts';
+import { seedMessages } from './messageSeed';
 import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
 import { seedQuestions } from './questions';
@@ -147,6 +148,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
 
     const insAgreement = db.prepare('INSERT INTO agreements (text_type, title, text_field, text_picture) VALUES (?, ?, ?, ?)');
     for (const a of AGREEMENTS) insAgreement.run(a.textType, a.title, a.html.trim(), a.picture);
+    seedMessages(db, { demo, second }, EPOCH);
     return true;
   }).immediate();
 }

@@ -1,8 +1,10 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createMessageStore } from './messages';
 import { createObjectStore } from './objects';
 import { createLessonStore } from './lessons';
 import type { Database } from './open';
+import { createPushStore } from './push';
 import { createQuestionStore } from './questions';
 import { createStudentStore } from './students';
 import { createTeacherStore } from './teachers';
@@ -12,6 +14,8 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    messages: createMessageStore(db),
+    push: createPushStore(db),
     questions: createQuestionStore(db),
     students: createStudentStore(db),
     objects: createObjectStore(db),

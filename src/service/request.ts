@@ -281,6 +281,26 @@ export function maskForLog(value: unknown, key = ''): unknown {
 
 // ---------------------------------------------------------------------------------------------
 
+function headerList(shell: Shell, reqDate: string, key: string, custId: string): Array<[string, string]> {
+  const s = getSettings();
+  return [
+    ['reqID', s.reqId],
+    ['reqDate', reqDate],
+    ['reqKey', key],
+    ['termId', shell.device.deviceId],
+    ['custId', custId],
+  ];
+}
+
+/** The five signed headers of a request sent now, for this page's installation and session (the push channel's too). */
+export async function signedHeaders(page: PageApi): Promise<Array<[string, string]>> {
+  const s = getSettings();
+  const reqDate = String(page.shell.clock.now());
+  const custId = storedCustId(page);
+  const digest = await page.shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
+  return headerList(page.shell, reqDate, digest.toUpperCase(), custId);
+}
+
 /** The request client of one page. */
 export function SERVICE(page: PageApi): RequestClient {
   const shell = page.shell;
@@ -292,16 +312,7 @@ export function SERVICE(page: PageApi): RequestClient {
   // The last signature made, by reqDate: requests of one millisecond sign once.
   let signed: { reqDate: string; key: string } | null = null;
 
-  function headersWith(reqDate: string, key: string, custId: string): Array<[string, string]> {
-    const s = getSettings();
-    return [
-      ['reqID', s.reqId],
-      ['reqDate', reqDate],
-      ['reqKey', key],
-      ['termId', shell.device.deviceId],
-      ['custId', custId],
-    ];
-  }
+  const headersWith = (reqDate: string, key: string, custId: string) => headerList(shell, reqDate, key, custId);
 
   /** The five headers: at once when the platform signs at once, else when the digest is ready. */
   function _getHeaders(): Array<[string, string]> | Promise<Array<[string, string]>> {

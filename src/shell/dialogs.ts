@@ -1,4 +1,4 @@
-import { closeDialog, closeToast, setToastDefaultOptions, showDialog, showToast } from 'vant';
+import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
 // Only the styles these two views draw with (no icon font: toasts here are text only).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -8,6 +8,7 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
+import 'vant/es/notify/index.css';
 import type { AlertOptions, ToastPosition } from './types';
 
 /** The shell's toast and modal alert, drawn inside the phone's screen. */
@@ -15,9 +16,13 @@ export interface Dialogs {
   attach(el: Element): void;
   toast(msg: string, duration: number, location: ToastPosition): void;
   alert(o: AlertOptions): Promise<number>;
+  /** A notification drawn at the top of the screen, for when the system may not show one. */
+  banner(title: string, content: string, onTap: () => void): void;
   /** Closes the alert and the toast; on a restart the toast and an alert meant to outlive it stay. */
   closeAll(restarting?: boolean): void;
 }
+
+const BANNER_MS = 5000;
 
 export function createDialogs(): Dialogs {
   let target: Element | string = 'body';
@@ -58,6 +63,19 @@ export function createDialogs(): Dialogs {
       } finally {
         if (open === mine) open = null;
       }
+    },
+    banner(title, content, onTap) {
+      showNotify({
+        message: content ? `${title}\n${content}` : title,
+        type: 'primary',
+        duration: BANNER_MS,
+        teleport: target as HTMLElement,
+        className: 'shell-banner',
+        onClick: () => {
+          closeNotify();
+          onTap();
+        },
+      });
     },
     closeAll(restarting = false) {
       if (!restarting) closeToast(true);

@@ -11,6 +11,7 @@ import { PageInstance, type PageSpec } from './page';
 import { createObjectStorage, type ObjectStorage } from './oss';
 import { createPermissions, type Permissions } from './permissions';
 import { createProgress, type Progress } from './progress';
+import { createPush, type Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
@@ -42,6 +43,7 @@ export interface Shell {
   readonly device: Device;
   readonly permissions: Permissions;
   readonly http: HttpClient;
+  readonly push: Push;
   readonly files: FileArea;
   readonly album: Album;
   readonly oss: ObjectStorage;
@@ -126,6 +128,16 @@ export function createShell(env: ShellEnv): Shell {
     device: createDevice(env.window, env.device, state.device, shellStore),
     permissions,
     http: createHttp(env.fetch, env.clock),
+    push: createPush({
+      win: env.window,
+      fetch: env.fetch,
+      clock: env.clock,
+      os: env.device.os,
+      store: shellStore,
+      mayNotify: () => env.device.permissions.notification !== 'denied',
+      emit: (name, payload) => shell.emit(name, payload),
+      banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
+    }),
     files,
     album: createAlbum(env.window, permissions, files, () => env.clock.now()),
     oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
