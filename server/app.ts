@@ -13,6 +13,7 @@ import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/sto
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiAppTeacherHomework } from './routes/apiAppTeacher.homework';
 import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
@@ -123,6 +124,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
         apiTeacherLoginClasses(stores),
+        apiAppTeacherHomework(stores),
       ],
       dev,
     });

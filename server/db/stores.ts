@@ -1,5 +1,6 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createHomeworkStore } from './homework';
 import { createObjectStore } from './objects';
 import { createLessonStore } from './lessons';
 import type { Database } from './open';
@@ -16,6 +17,7 @@ export function createStores(db: Database) {
     students: createStudentStore(db),
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
+    homework: createHomeworkStore(db),
   };
 }
 
