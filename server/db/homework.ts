@@ -239,7 +239,7 @@ export function seedHomework(db: Database): void {
         // Units start at different places in their pools, so that they do not all look alike.
         for (let i = 0; i < pool.length; i++) {
           const q = pool[(n + i) % pool.length]!;
-          insQuestion.run(sub, q, `${i + 1}. ${nameOf(q)}`, i);
+          insQuestion.run(sub, q, `${nameOf(q)} · 第${i + 1}题`, i);
         }
       });
     });

@@ -61,7 +61,7 @@ describe('homework modules', () => {
       ['拓展练习（待更新）', 0],
     ]);
     const q = (subs[0]!.questionList as Rec[])[0]!;
-    expect(q).toEqual({ relationId: expect.stringMatching(/^[0-9]+$/), questionName: expect.stringMatching(/^1\. /), questionLibraryId: expect.stringMatching(/^[0-9]+$/) });
+    expect(q).toEqual({ relationId: expect.stringMatching(/^[0-9]+$/), questionName: expect.stringMatching(/ · 第1题$/), questionLibraryId: expect.stringMatching(/^[0-9]+$/) });
     // The preview reads the question by its bank id.
     const detail = await ok(demo, 'apiQuestion/getQuestionDetailById', { questionLibraryId: q.questionLibraryId });
     expect(detail.questionTypeCode).toBeDefined();
