@@ -201,6 +201,25 @@ describe('choosing questions module by module', () => {
     expect(moduleRows(app)).toEqual(['词汇练习', '听力训练']);
   });
 
+  it('a selection that arrives with an id twice keeps its first place and counts once', async () => {
+    const app = await open();
+    await chooseClass(app);
+    const entry = (id: string) => ({ questionRelationId: id, questionName: `题${id}`, questionLibraryId: `9${id}` });
+    fnOpenPublicWin(app.home, '发布作业', DETAIL, { parentId: '11', questionIdList: [entry('104'), entry('201'), entry('104'), { questionName: '无编号' }] });
+    await app.settle();
+    expect(subRows(app)).toEqual(['单词拼写', '看图识词已选择1', '拓展练习']);
+    expect(detailButton(app).textContent).toBe('立即发布(2)');
+    expect(app.heard.at(-1)).toEqual(['checkQuestionList', { list: [entry('104'), entry('201')] }]);
+    // A broadcast with a repeated id is taken the same way.
+    app.home.send('checkQuestionList', { list: [entry('101'), entry('101'), entry('102')] });
+    await app.settle();
+    expect(subRows(app)).toEqual(['单词拼写已选择2', '看图识词', '拓展练习']);
+    await back(app);
+    await validity(app, '1');
+    await app.tap(button(app));
+    expect(reviewRows(app)).toEqual(['题101', '题102']);
+  });
+
   it('on loading, the module screen announces its count and the selection', async () => {
     const app = await open();
     await chooseClass(app);
