@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, topWindow, type Stack } from './support';
+import { nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -45,6 +45,20 @@ async function openModule(page: Page, name: string) {
 async function leaveModule(page: Page) {
   await topWindow(page).getByRole('button', { name: '返回' }).tap();
   await page.getByRole('heading', { name: '发布作业' }).waitFor({ state: 'detached' });
+}
+
+/** The validity wheel from its row: the given days, then "完成". */
+async function chooseValidity(page: Page, days: string) {
+  await publishing(page).getByRole('button', { name: /作业时效/ }).tap();
+  const wheel = frame(page, 'prescription_layer');
+  const panel = wheel.locator('.picker-panel.is-shown');
+  await panel.waitFor();
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await wheel.locator('.van-picker-column__item', { hasText: new RegExp(`^${days}$`) }).tap();
+  await expect.poll(() => wheel.locator('.van-picker-column__item--selected').textContent()).toBe(days);
+  await wheel.getByRole('button', { name: '完成' }).tap();
+  await wheel.waitFor({ state: 'detached' });
+  await publishing(page).getByText(`${days} 天`).waitFor();
 }
 
 /** Ticks the questions of a sub-module by their places in it; answers their names in ticking order. */
@@ -97,16 +111,7 @@ describe('homework publishing in the browser', () => {
     await page.getByRole('heading', { name: '立即发布' }).waitFor();
 
     // The validity: 3 days.
-    await publishing(page).getByRole('button', { name: /作业时效/ }).tap();
-    const wheel = frame(page, 'prescription_layer');
-    const panel = wheel.locator('.picker-panel.is-shown');
-    await panel.waitFor();
-    await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await wheel.locator('.van-picker-column__item', { hasText: /^3$/ }).tap();
-    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').textContent()).toBe('3');
-    await wheel.getByRole('button', { name: '完成' }).tap();
-    await wheel.waitFor({ state: 'detached' });
-    await publishing(page).getByText('3 天').waitFor();
+    await chooseValidity(page, '3');
 
     // Two questions of one module, the second first; one of them previewed.
     await openModule(page, '听力训练');
@@ -149,6 +154,56 @@ describe('homework publishing in the browser', () => {
       .all(h.id)
       .map((r) => r.relation_id);
     expect(stored).toEqual([...relationIds(h.unit_id, '听音选择', listening), ...relationIds(h.unit_id, '看图识词', words)]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"全选" takes a module in list order; a refused publish keeps the review, and the next tap publishes', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    const before = stack.service.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM homeworks').get()!.n;
+    await frame(page, 'tab_index').getByRole('button', { name: '作业发布' }).tap();
+    await page.getByRole('heading', { name: '作业发布' }).waitFor();
+    await chooseClass(page, 2);
+    await openModule(page, '阅读与拓展');
+    const screen = moduleScreen(page);
+    await screen.getByRole('checkbox', { name: '全选' }).tap();
+    await screen.getByRole('button', { name: /^阅读理解\s*已选择2/ }).waitFor();
+    // The sub-module without questions says so and stays closed.
+    await screen.getByRole('button', { name: /^拓展练习/ }).tap();
+    await page.getByText('该模块下没有题目').waitFor();
+    expect(await screen.getByRole('button', { name: /^拓展练习/ }).getAttribute('aria-expanded')).toBe('false');
+    await screen.getByRole('button', { name: '立即发布(3)' }).tap();
+    await publishing(page).getByRole('heading', { name: '题型内容' }).waitFor();
+    const names = await publishing(page).locator('.job-review__row').allTextContents();
+    expect(names).toHaveLength(3);
+
+    await chooseValidity(page, '1');
+
+    await nextAnswer(stack, { path: 'apiAppTeacher/publishUnitHomeWork', errorStatus: '127', errorMessage: '班级不存在' });
+    const button = publishing(page).getByRole('button', { name: '立即发布(3)' });
+    await button.tap();
+    await page.getByText('班级不存在').waitFor();
+    expect(await publishing(page).locator('.job-review__row').allTextContents()).toEqual(names);
+    await button.tap();
+    await page.getByText('作业发布成功').waitFor();
+    await page.getByRole('heading', { name: '立即发布' }).waitFor({ state: 'detached' });
+
+    const h = stack.service.db
+      .prepare<[], { id: number; unit_id: number; valid_days: number }>('SELECT id, unit_id, valid_days FROM homeworks ORDER BY id DESC LIMIT 1')
+      .get()!;
+    expect(stack.service.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM homeworks').get()!.n).toBe(before + 1);
+    expect(h.valid_days).toBe(1);
+    const stored = stack.service.db
+      .prepare<[number], { relation_id: number }>('SELECT relation_id FROM homework_questions WHERE homework_id = ? ORDER BY sort_order')
+      .all(h.id)
+      .map((r) => r.relation_id);
+    const inListOrder = stack.service.db
+      .prepare<[number], { id: number }>(`
+        SELECT q.id FROM hw_module_questions q JOIN hw_modules s ON s.id = q.module_id JOIN hw_modules p ON p.id = s.parent_id
+        WHERE p.material_unit_id = ? AND p.module_name = '阅读与拓展' ORDER BY s.sort_order, q.sort_order`)
+      .all(h.unit_id)
+      .map((r) => r.id);
+    expect(stored).toEqual(inListOrder);
     expect(errors).toEqual([]);
     await context.close();
   });
