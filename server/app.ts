@@ -15,6 +15,7 @@ import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiAppTeacherHomework } from './routes/apiAppTeacher.homework';
 import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
 import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
 import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
@@ -134,6 +135,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiTeacherLoginClasses(stores),
         apiTeacherLoginMessages(stores),
         apiTeacherLoginProfile(stores),
+        apiAppTeacherHomework(stores),
       ],
       dev,
       guards,

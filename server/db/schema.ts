@@ -1,3 +1,4 @@
+import { HOMEWORK_STATEMENTS } from './homework';
 import { OBJECT_STATEMENTS } from './objects';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
@@ -137,7 +138,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...HOMEWORK_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
+import { seedHomework } from './homework';
 import { AGREEMENTS, BANNERS } from './demoTexts';
 import { seedMessages } from './messageSeed';
 import { hotVideoUrl, seedLessons } from './lessons';
@@ -98,6 +99,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
       levelIds.push({ material, levels });
     });
     seedQuestions(db);
+    seedHomework(db);
 
     const insTeacher = db.prepare(`
       INSERT INTO teachers (cust_id, user_id, school_id, teacher_name, telephone, password_hash,

@@ -1,6 +1,7 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createMessageStore } from './messages';
+import { createHomeworkStore } from './homework';
 import { createObjectStore } from './objects';
 import { createLessonStore } from './lessons';
 import type { Database } from './open';
@@ -20,6 +21,7 @@ export function createStores(db: Database) {
     students: createStudentStore(db),
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
+    homework: createHomeworkStore(db),
   };
 }
 
