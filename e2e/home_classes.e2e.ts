@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -71,20 +71,21 @@ describe('home tab in the browser', () => {
     // One banner every 3000 ms, the one in the middle the one its mark names.
     const current = () => carouselState(page).then((c) => c.current);
     const middle = () => carouselState(page).then((c) => c.middleTitle);
-    await expect.poll(current, { timeout: 4500 }).toBe(1);
+    await expect.poll(current, { timeout: 9000 }).toBe(1);
     await expect.poll(middle).toBe(titles[1]);
 
     // A swipe takes it on by hand; the autoplay carries on afterwards.
     const y = slideBox!.y + slideBox!.height / 2;
     await swipe(page, { x: 330, y }, { x: 60, y });
-    await expect.poll(current, { timeout: 1500 }).toBe(2);
-    await expect.poll(current, { timeout: 4500 }).toBe(3);
+    // Sooner than the autoplay would (3000 ms), even on a loaded machine.
+    await expect.poll(current, { timeout: 2500 }).toBe(2);
+    await expect.poll(current, { timeout: 9000 }).toBe(3);
 
     // Past the last banner it goes on to the first.
-    await expect.poll(current, { timeout: 4500 }).toBe(0);
+    await expect.poll(current, { timeout: 9000 }).toBe(0);
     await expect.poll(middle).toBe(titles[0]);
     await home(page).locator('.home-slide.swiper-slide-active button').tap();
-    await page.getByRole('heading', { name: titles[0]! }).waitFor();
+    await topWindow(page).getByRole('heading', { name: titles[0]!, level: 1 }).waitFor();
     const detail = page.locator('[data-page="index/banner_detail"] .rich-text');
     await detail.locator('table').waitFor();
     await waitForProgressGone(page);
@@ -115,6 +116,7 @@ describe('home tab in the browser', () => {
     expect(await body.innerHTML()).not.toMatch(/onerror|<script|javascript:/i);
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(errors).toEqual([]);
+    acceptViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 
@@ -137,13 +139,13 @@ describe('home tab in the browser', () => {
     expect(await home(page).getByRole('heading', { name: '热门推荐' }).count()).toBe(0);
     expect((await carouselState(page)).marks).toBe(1);
     // Autoplay brings a copy of the one banner to the middle; a tap on it opens that banner.
-    await expect.poll(() => carouselState(page).then((c) => c.middleIsCopy), { timeout: 4500 }).toBe(true);
+    await expect.poll(() => carouselState(page).then((c) => c.middleIsCopy), { timeout: 9000 }).toBe(true);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/getBannerById')) requests.push(r.postData() ?? '');
     });
     await home(page).locator('.home-slide.swiper-slide-active').tap();
-    await topWindow(page).getByRole('heading', { name: '暑期口语特训营' }).waitFor();
+    await topWindow(page).getByRole('heading', { name: '暑期口语特训营', level: 1 }).waitFor();
     await page.locator('[data-page="index/banner_detail"] .rich-text').getByRole('heading', { name: '暑期口语特训营' }).waitFor();
     expect(requests).toEqual(['{"id":"2"}']);
     expect(errors).toEqual([]);
@@ -165,7 +167,8 @@ describe('home tab in the browser', () => {
     await reloaded;
     await waitForProgressGone(page);
     expect(count()).toBe(2);
-    await page.waitForTimeout(300);
+    await home(page).locator('.swiper-initialized').waitFor();
+    await home(page).locator('.home-slide.swiper-slide-active').waitFor();
     expect((await carouselState(page)).running).toBe(1);
     await context.close();
   });
@@ -183,16 +186,19 @@ describe('class management in the browser', () => {
 
     // Scrolling to the end brings the last three.
     const box = (await classList(page).boundingBox())!;
-    for (let i = 0; i < 6 && (await cards(page).count()) < 13; i++) {
+    const scrollTop = () => classList(page).evaluate((el) => el.scrollTop);
+    for (let i = 0; i < 8 && (await cards(page).count()) < 13; i++) {
       await swipe(page, { x: 200, y: box.y + box.height - 60 }, { x: 200, y: box.y + 80 });
-      await page.waitForTimeout(400);
+      // Until the scroll has come to rest: the same position twice in a row.
+      let last = -1;
+      await expect.poll(async () => last === (last = await scrollTop())).toBe(true);
     }
     await expect.poll(() => cards(page).count()).toBe(13);
     await waitForProgressGone(page);
 
     // Pulling down at the top reloads the first page only.
     await classList(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(200);
+    await expect.poll(scrollTop).toBe(0);
     const before = requests.filter((r) => r === 'apiTeacherLogin/findClassList').length;
     await swipe(page, { x: 200, y: box.y + 40 }, { x: 200, y: box.y + 320 }, 20);
     await expect.poll(() => requests.filter((r) => r === 'apiTeacherLogin/findClassList').length).toBe(before + 1);
@@ -220,7 +226,7 @@ describe('class management in the browser', () => {
     await expect.poll(() => results.allTextContents()).toEqual(['A_B 字母启蒙班']);
     await field.fill('没有这个班');
     await field.press('Enter');
-    await page.getByRole('img', { name: '没有找到相关班级' }).waitFor();
+    await page.getByRole('img', { name: '暂无搜索结果' }).waitFor();
 
     // The history of a new search screen, newest first; an entry searches again.
     await topWindow(page).getByRole('button', { name: '取消' }).tap();

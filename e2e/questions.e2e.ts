@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -193,6 +193,8 @@ describe('unit tests in the browser', () => {
     await page.locator('.shell-device[data-orientation="portrait"]').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(errors).toEqual([]);
+    // The planted markup carries handlers: the policy reports blocking them, which is the point.
+    acceptViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 });

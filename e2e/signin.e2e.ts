@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -47,8 +47,10 @@ describe('sign-in in the browser', () => {
   it('the frozen account shows its message and stays on the sign-in screen', async () => {
     const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
     await fillSignIn(page, FROZEN.phone, FROZEN.password);
-    await page.getByText('该账号已被冻结，请联系管理员').waitFor();
-    await page.waitForTimeout(1200);
+    const message = page.getByText('该账号已被冻结，请联系管理员');
+    await message.waitFor();
+    // The toast stays 2000 ms, past the 800 ms at which another window would restart.
+    await message.waitFor({ state: 'hidden' });
     expect(await page.getByRole('heading', { name: '登录' }).isVisible()).toBe(true);
     expect(await page.getByLabel('帐号', { exact: true }).inputValue()).toBe(FROZEN.phone);
     await context.close();
@@ -69,6 +71,46 @@ describe('sign-in in the browser', () => {
     await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByText('网络无法连接，请检查网络配置').waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('wrong passwords are limited: after five the sign-in answers with a toast that says when to try again', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    const attempt = async (tap: () => Promise<void>) => {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/apiTeacherLogin/teacherLogin'));
+      await tap();
+      await answered;
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    };
+    await attempt(() => fillSignIn(page, SECOND.phone, 'wrong123'));
+    for (let i = 1; i < 5; i++) await attempt(() => signIn.tap());
+    await page.getByLabel('密码', { exact: true }).fill(SECOND.password);
+    await attempt(() => signIn.tap());
+    await page.getByText('登录尝试过于频繁，请15分钟后再试').waitFor();
+    expect(await page.getByRole('heading', { name: '登录' }).isVisible()).toBe(true);
+    expect(await page.getByLabel('帐号', { exact: true }).inputValue()).toBe(SECOND.phone);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the page runs under its Content-Security-Policy: an injected inline script is blocked and reported', async () => {
+    const { page, context, csp } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    const res = await page.request.get(`${stack.origin}/`);
+    expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers()['x-content-type-options']).toBe('nosniff');
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __ran: number }).__ran = 0;
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = 1';
+      document.body.append(script);
+    });
+    await expect.poll(() => csp.length).toBeGreaterThan(0);
+    expect(csp.join()).toContain('script-src');
+    expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
+    // Expected here, so not a failure of this flow.
+    acceptViolations();
     await context.close();
   });
 
@@ -93,6 +135,7 @@ describe('sign-in in the browser', () => {
     const widths = await body.evaluate((el) => ({ el: el.clientWidth, scroll: el.scrollWidth }));
     expect(widths.scroll).toBeLessThanOrEqual(widths.el);
     expect(errors).toEqual([]);
+    acceptViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 });

@@ -14,7 +14,7 @@ describe('start-up in the browser', () => {
     const { page, context, errors } = await newPhone(stack);
     const dialog = page.getByRole('dialog');
     await expect(dialog.waitFor({ timeout: 5000 })).resolves.toBeUndefined();
-    await page.getByText('Orvanta平台用户协议', { exact: false }).first().waitFor();
+    await dialog.getByRole('heading', { name: 'Orvanta平台用户协议', exact: true }).waitFor();
     await page.getByRole('tab', { name: '隐私协议' }).click();
     await page.getByRole('button', { name: '同意', exact: true }).click();
     // The guide: the start button appears on the third picture only.

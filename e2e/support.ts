@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { createService, type Service } from '../server/app';
 
 export const DEMO = { phone: '13800138000', password: 'orvanta123' };
@@ -65,6 +66,51 @@ export interface Phone {
   /** Paths of the API requests sent so far, in order. */
   requests: string[];
   errors: string[];
+  /** Content-Security-Policy violations the page reported; every flow fails on one (see below). */
+  csp: string[];
+}
+
+// Every flow in every file that imports this runs under the service's
+// Content-Security-Policy: a violation reported by any phone fails the flow
+// it happened in, whether or not the flow looks at it.
+const violations: string[] = [];
+afterEach(() => {
+  const found = violations.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+});
+
+/**
+ * Forgets the violations reported so far that match, for a flow that
+ * provokes them on purpose (markup with event handlers is reported when the
+ * sanitiser parses it, blocked as it should be); others still fail the flow.
+ */
+export function acceptViolations(matching: RegExp = /./): string[] {
+  const accepted = violations.filter((v) => matching.test(v));
+  const rest = violations.filter((v) => !matching.test(v));
+  violations.splice(0, violations.length, ...rest);
+  return accepted;
+}
+
+async function watchPolicy(context: BrowserContext, page: Page, csp: string[]): Promise<void> {
+  const report = (text: string) => {
+    csp.push(text);
+    violations.push(text);
+  };
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => report(text));
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const send = (window as unknown as { __reportPolicyViolation?: (t: string) => void }).__reportPolicyViolation;
+        send?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber}) ${e.sample}`);
+      },
+      true,
+    );
+  });
+  // Violations in the document before the listener exists reach the console only.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) report(m.text());
+  });
 }
 
 /** A phone-sized, touch-enabled browser context with a fresh profile. */
@@ -90,6 +136,8 @@ export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phon
   const page = await context.newPage();
   const requests: string[] = [];
   const errors: string[] = [];
+  const csp: string[] = [];
+  await watchPolicy(context, page, csp);
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.startsWith('/api/')) requests.push(u.pathname.slice(5));
@@ -100,7 +148,7 @@ export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phon
     void d.dismiss();
   });
   await page.goto(`${stack.origin}/${o.query ? `?${o.query}` : ''}`);
-  return { context, page, requests, errors };
+  return { context, page, requests, errors, csp };
 }
 
 /** Consent recorded and guide completed, as on a phone that has started the app before. */

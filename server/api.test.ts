@@ -52,7 +52,9 @@ describe('signed headers', () => {
 
   it.each(refused)('refuses %s with "404" before the database', async (_name, change) => {
     const res = await call(service, 'apiTeacherLogin/findClassList', { pageNo: '1', pageSize: '10' }, change(signedHeaders({ custId: 'abc' })));
-    expect(res).toEqual({ status: '404', data: {} });
+    // Only a date too far from the service's clock is named, so that the app can say what to do.
+    const stale = _name === 'a stale reqDate' || _name === 'a future reqDate';
+    expect(res).toEqual({ status: '404', data: stale ? { reason: 'reqDate' } : {} });
   });
 
   it('lets a well-signed request through to the database (which is closed here)', async () => {

@@ -2,9 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Stores } from './db/stores';
 import type { Teacher } from './db/teachers';
 import type { DevControls } from './dev';
-import { absoluteHtml, absoluteUrl, requestOrigin } from './origin';
+import { absoluteHtml, absoluteUrl, callerOrigin } from './origin';
 import type { ServiceSettings } from './settings';
-import { checkSignedHeaders } from './signature';
+import { envelope, play, ReplayMemory, requestKey, type Outcome } from './replay';
+import { checkSignedHeaders, reqDateStale, type SignedCaller } from './signature';
 
 export type Data = Record<string, unknown>;
 
@@ -87,14 +88,26 @@ function answer(reply: FastifyReply, status: string, data: Data = {}): FastifyRe
   return reply.header('cache-control', 'no-store').send({ status, data });
 }
 
+/** Checks kept around one operation, such as the sign-in's rate limit. */
+export interface Guard {
+  /** An answer here refuses the request before the operation runs. */
+  before(request: FastifyRequest): Promise<Data | null>;
+  /** Told what the operation answered. */
+  after(request: FastifyRequest, data: Data): Promise<void>;
+}
+
 export interface ApiOptions {
   settings: ServiceSettings;
   stores: Stores;
   groups: OperationGroup[];
   dev: DevControls | null;
+  /** By operation path ("apiTeacherLogin/teacherLogin"). */
+  guards?: ReadonlyMap<string, Guard>;
+  /** The installation's public origin, when configured. */
+  publicUrl?: string | null;
 }
 
-export async function registerApi(app: FastifyInstance, { settings, stores, groups, dev }: ApiOptions): Promise<void> {
+export async function registerApi(app: FastifyInstance, { settings, stores, groups, dev, guards, publicUrl = null }: ApiOptions): Promise<void> {
   // A Map, so that names such as "__proto__" or "constructor" are just unknown.
   const operations = new Map<string, Operation>();
   for (const { group, operations: ops } of groups) {
@@ -104,41 +117,64 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
       operations.set(`${group}/${name}`, op);
     }
   }
+  const memory = new ReplayMemory();
 
-  async function handle(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
-    // Every check up to the session lookup works without the database.
-    const caller = checkSignedHeaders(request.headers, settings, Date.now());
-    if (!caller) return answer(reply, '404');
-    const path = request.params['*'];
-    const override = dev?.take(path);
-    if (override && dev && (await dev.apply(override, request, reply))) return reply;
-    const op = operations.get(path);
-    if (!op) return answer(reply, '400');
+  async function perform(op: Operation | undefined, path: string, caller: SignedCaller, now: number, request: FastifyRequest): Promise<Outcome> {
+    if (!op) return envelope('400');
     const body = parseBody(request.body);
-    if (!body) return answer(reply, '400');
+    if (!body) return envelope('400');
     try {
-      const origin = requestOrigin(request);
+      const origin = callerOrigin(request, publicUrl);
       const ctx: RequestContext = {
         body,
         termId: caller.termId,
-        now: Date.now(),
+        now,
         url: (address) => absoluteUrl(origin, address),
         html: (html) => absoluteHtml(origin, html),
       };
-      if (!op.signedIn) return answer(reply, '200', await op.run(ctx));
-      if (!caller.custId) return answer(reply, '404');
+      const guard = guards?.get(path);
+      const run = async (call: () => Result): Promise<Outcome> => {
+        const refused = guard ? await guard.before(request) : null;
+        if (refused) return envelope('200', refused);
+        const data = await call();
+        await guard?.after(request, data);
+        return envelope('200', data);
+      };
+      if (!op.signedIn) return await run(() => op.run(ctx));
+      if (!caller.custId) return envelope('404');
       const session = stores.teachers.session(caller.custId);
-      if (!session) return answer(reply, '4002');
-      if (session.termId !== caller.termId) return answer(reply, '5001');
+      if (!session) return envelope('4002');
+      if (session.termId !== caller.termId) return envelope('5001');
       const teacher = stores.teachers.byCustId(caller.custId);
-      if (!teacher) return answer(reply, '4002');
-      if (teacher.frozen) return answer(reply, '200', inBandError('888', FROZEN_MESSAGE));
-      return answer(reply, '200', await op.run({ ...ctx, teacher }));
+      if (!teacher) return envelope('4002');
+      if (teacher.frozen) return envelope('200', inBandError('888', FROZEN_MESSAGE));
+      return await run(() => op.run({ ...ctx, teacher }));
     } catch (err) {
       // The body may hold a password: log the failure, never the request.
       request.log.error({ err, operation: path }, 'operation failed');
-      return answer(reply, '500');
+      return envelope('500');
     }
+  }
+
+  async function handle(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+    const now = Date.now();
+    // Every check up to the session lookup works without the database.
+    const caller = checkSignedHeaders(request.headers, settings, now);
+    if (!caller) return answer(reply, '404', reqDateStale(request.headers, now) ? { reason: 'reqDate' } : {});
+    const path = request.params['*'];
+    const op = operations.get(path);
+
+    // A browser re-sends a POST by itself when a kept-alive connection drops
+    // before the answer. An exact repeat of a state-changing request gets
+    // the first one's outcome (a scripted one too), even while that one
+    // still runs, and changes nothing.
+    const key = op?.changes ? requestKey(caller, path, request.body) : null;
+    const earlier = key ? memory.recall(key, now) : undefined;
+    if (earlier) return play(await earlier, request, reply);
+    const override = dev?.take(path);
+    const outcome = (async () => (override && (await dev?.resolve(override))) || perform(op, path, caller, now, request))();
+    if (key) memory.remember(key, caller.reqDate, outcome, now);
+    return play(await outcome, request, reply);
   }
 
   await app.register(async (api) => {

@@ -23,8 +23,10 @@ describe('/app-config.json', () => {
   });
   afterAll(() => service.close());
 
-  it('answers the settings under the origin the caller used', async () => {
-    const res = await service.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'teacher.test:9000' } });
+  it('answers the settings under the public address of the installation', async () => {
+    const service = await testService({ publicUrl: 'http://teacher.test:9000' });
+    const res = await service.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'evil.test' } });
+    await service.close();
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const o = 'http://teacher.test:9000';

@@ -7,20 +7,25 @@ import { seedIfEmpty } from './db/seed';
 import { createStores } from './db/stores';
 import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
+import { registerHeaders } from './headers';
 import { registerMedia } from './media';
-import { requestOrigin } from './origin';
+import { callerOrigin, publicOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
+import { registerPush, type PushHub } from './push';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { apiQuestion, questionPictures } from './routes/apiQuestion';
 import { apiAppTeacherUnitTests } from './routes/apiAppTeacher.unitTests';
+import { apiAppTeacherHomework } from './routes/apiAppTeacher.homework';
 import { apiTeacherLoginClasses } from './routes/apiTeacherLogin.classes';
+import { apiTeacherLoginMessages } from './routes/apiTeacherLogin.messages';
+import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
 import { apiQuestionReports } from './routes/apiQuestion.reports';
-import { apiTeacherLoginPersonal } from './routes/apiTeacherLogin.personal';
 import { loadSettings, type ServiceSettings } from './settings';
+import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 
 export type { Database } from './db/open';
 export type { ServiceSettings } from './settings';
@@ -38,10 +43,15 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** The installation's public address (ORVANTA_PUBLIC_URL); without it only callers on loopback get absolute addresses. */
+  publicUrl?: string;
+  /** Sign-in attempts allowed; tests lower them. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface Service {
   app: FastifyInstance;
+  push: PushHub;
   settings: ServiceSettings;
   db: Database;
   /** Starts listening; answers the origin, e.g. http://127.0.0.1:8080. */
@@ -74,6 +84,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     seedIfEmpty(db, { demoPassword: process.env.ORVANTA_DEMO_PASSWORD || undefined });
     const stores = createStores(db);
     const debug = process.env.ORVANTA_DEBUG === '1';
+    const publicUrl = publicOrigin(opts.publicUrl);
 
     app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 });
     // The app sends JSON text under any content type (a browser marks it
@@ -82,9 +93,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
     app.get('/app-config.json', async (request, reply) => {
-      const origin = requestOrigin(request);
+      const origin = callerOrigin(request, publicUrl);
       reply.header('cache-control', 'no-store');
-      if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
+      if (!origin) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
       return {
         baseUrl: origin,
         reqId: settings.reqId,
@@ -103,17 +114,15 @@ export async function createService(opts: ServerOptions): Promise<Service> {
       };
     });
 
+    registerHeaders(app);
     registerMedia(app);
     await registerFiles(app);
 
     await registerObjectStore(app, settings, stores.objects);
 
-    // The push channel will live here; keep the static app from answering for it meanwhile.
-    for (const prefix of ['/push', '/push/*']) {
-      app.all(prefix, async (_request, reply) => reply.code(404).send({ error: 'not available' }));
-    }
-
     const dev = opts.dev ? new DevControls() : null;
+    const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
+    const push = registerPush(app, { settings, stores, dev: opts.dev });
     await registerApi(app, {
       settings,
       stores,
@@ -126,13 +135,17 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
         apiTeacherLoginClasses(stores),
+        apiTeacherLoginMessages(stores),
+        apiTeacherLoginProfile(stores, settings),
+        apiAppTeacherHomework(stores),
         apiTeacherLoginReports(stores),
         apiQuestionReports(stores),
-        apiTeacherLoginPersonal(stores, settings),
       ],
       dev,
+      guards,
+      publicUrl,
     });
-    if (dev) registerDevRoutes(app, dev);
+    if (dev) registerDevRoutes(app, dev, publicUrl);
 
     if (opts.staticDir) {
       const root = resolve(opts.staticDir);
@@ -151,6 +164,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     const server = app;
     return {
       app: server,
+      push,
       settings,
       db,
       listen: (port, host = '127.0.0.1') => server.listen({ port, host }),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from './app';
-import { DEMO, call, payload, signIn, signedHeaders, testService, type Caller } from './testing';
+import { MAX_QUEUED } from './dev';
+import { DEMO, call, signIn, signedHeaders, testService, type Caller } from './testing';
 
 let service: Service;
 let demo: Caller;
@@ -10,11 +11,19 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(async () => {
-  await service.app.inject({ method: 'POST', url: '/__dev/reset' });
+  await reset();
 });
 
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+async function reset(): Promise<void> {
+  const res = await service.app.inject({ method: 'POST', url: '/__dev/reset', headers: JSON_HEADERS, payload: '{}' });
+  expect(res.statusCode).toBe(200);
+}
+
 async function next(override: unknown) {
-  const res = await service.app.inject({ method: 'POST', url: '/__dev/next', ...payload(override) });
+  const body = typeof override === 'string' ? override : JSON.stringify(override);
+  const res = await service.app.inject({ method: 'POST', url: '/__dev/next', headers: JSON_HEADERS, payload: body });
   return { statusCode: res.statusCode, body: res.json<{ ok: boolean; error?: string }>() };
 }
 
@@ -94,7 +103,7 @@ describe('development controls', () => {
 
   it('forget everything queued on reset', async () => {
     await queue({ status: '4001' });
-    await service.app.inject({ method: 'POST', url: '/__dev/reset' });
+    await reset();
     expect((await list()).status).toBe('200');
   });
 
@@ -115,12 +124,50 @@ describe('development controls', () => {
   });
 });
 
+describe('who may use them', () => {
+  const own = { host: 'localhost:80' };
+  it.each([
+    ['a cross-origin text/plain post (a form or a beacon of another site)', { ...own, origin: 'https://evil.test', 'content-type': 'text/plain' }, '127.0.0.1'],
+    ['a same-origin text/plain post', { ...own, origin: 'http://localhost:80', 'content-type': 'text/plain' }, '127.0.0.1'],
+    ['JSON from another origin', { ...own, origin: 'https://evil.test', 'content-type': 'application/json' }, '127.0.0.1'],
+    ['JSON that the browser marks cross-site', { ...own, 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, '127.0.0.1'],
+    ['JSON sent to a rebound name of this machine', { host: 'evil.test', origin: 'http://evil.test', 'content-type': 'application/json' }, '127.0.0.1'],
+    ['JSON from another machine', { ...own, 'content-type': 'application/json' }, '192.168.1.20'],
+    ['a post with no content type', own, '127.0.0.1'],
+  ])('refuse %s, and plan nothing', async (_name, headers, remoteAddress) => {
+    const res = await service.app.inject({ method: 'POST', url: '/__dev/next', headers, remoteAddress, payload: '{"status":"500"}' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ ok: false });
+    expect((await list()).status).toBe('200');
+  });
+
+  it.each([
+    ['a tool on this machine', { 'content-type': 'application/json' }],
+    ['the app\'s own page', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin', 'content-type': 'application/json; charset=utf-8' }],
+  ])('answer %s', async (_name, headers) => {
+    const res = await service.app.inject({ method: 'POST', url: '/__dev/next', headers: { host: 'localhost:80', ...headers }, payload: '{"status":"400"}' });
+    expect(res.statusCode).toBe(200);
+    expect((await list()).status).toBe('400');
+  });
+
+  it('keep their health to this machine too', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/__dev/health', remoteAddress: '192.168.1.20' })).statusCode).toBe(403);
+  });
+
+  it(`hold at most ${MAX_QUEUED} planned answers`, async () => {
+    for (let i = 0; i < MAX_QUEUED; i++) await queue({ path: 'apiTeacherLogin/nothing', status: '400' });
+    const res = await next({ status: '500' });
+    expect(res.statusCode).toBe(409);
+    expect((await list()).status).toBe('200');
+  });
+});
+
 describe('a dropped connection', () => {
   it('ends without an answer', async () => {
     const live = await testService();
     try {
       const origin = await live.listen(0);
-      await fetch(`${origin}/__dev/next`, { method: 'POST', body: JSON.stringify({ drop: true }) });
+      await fetch(`${origin}/__dev/next`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ drop: true }) });
       const request = fetch(`${origin}/api/apiTeacherLogin/systemSetup`, { method: 'POST', headers: signedHeaders(), body: '{"textType":"2"}' });
       await expect(request).rejects.toThrow();
       const after = await fetch(`${origin}/api/apiTeacherLogin/systemSetup`, { method: 'POST', headers: signedHeaders(), body: '{"textType":"2"}' });

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerOrigin } from './origin';
+import { envelope, type Outcome } from './replay';
 
 /** One scripted answer for a coming API request. */
 export interface Override {
@@ -94,45 +96,66 @@ export class DevControls {
     return i < 0 ? undefined : this.queue.splice(i, 1)[0];
   }
 
-  /** Plays the override; false when the request should go on as usual (a delay only). */
-  async apply(o: Override, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  /** What the override answers, after its delay; null when the request should go on as usual (a delay only). */
+  async resolve(o: Override): Promise<Outcome | null> {
     if (o.delayMs) await sleep(o.delayMs);
-    if (o.drop) {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return true;
-    }
-    const send = (status: string, data: Record<string, unknown>) => {
-      reply.header('cache-control', 'no-store').send({ status, data });
-      return true;
-    };
-    if (o.raw !== undefined) {
-      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(o.raw);
-      return true;
-    }
-    if (o.status !== undefined) return send(o.status, {});
-    if (o.errorStatus !== undefined) return send('200', { errorStatus: o.errorStatus, errorMessage: o.errorMessage ?? '' });
-    if (o.data !== undefined) return send('200', o.data);
-    return false;
+    if (o.drop) return { kind: 'drop' };
+    if (o.raw !== undefined) return { kind: 'raw', body: o.raw };
+    if (o.status !== undefined) return envelope(o.status);
+    if (o.errorStatus !== undefined) return envelope('200', { errorStatus: o.errorStatus, errorMessage: o.errorMessage ?? '' });
+    if (o.data !== undefined) return envelope('200', o.data);
+    return null;
   }
 }
 
-export function registerDevRoutes(app: FastifyInstance, controls: DevControls): void {
-  app.get('/__dev/health', async () => ({ ok: true }));
-  app.post('/__dev/reset', async () => {
-    controls.reset();
-    return { ok: true };
-  });
-  app.post('/__dev/next', async (request, reply) => {
-    let input: unknown;
-    try {
-      input = typeof request.body === 'string' && request.body.trim() !== '' ? JSON.parse(request.body) : undefined;
-    } catch {
-      return reply.code(400).send({ ok: false, error: 'the body is not JSON' });
-    }
-    const o = parseOverride(input);
-    if (typeof o === 'string') return reply.code(400).send({ ok: false, error: o });
-    controls.push(o);
-    return { ok: true, queued: controls.size };
+/** Planned answers waiting at once; a runaway test fills no memory. */
+export const MAX_QUEUED = 100;
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a request may not use the controls, or null. They script the
+ * service's next answers, so only the developer's own tools may call them:
+ * the request must name this service as its host (no rebound site), come
+ * from its own origin if from a page at all, and post JSON, which no page of
+ * another site can send here without a preflight that we never grant.
+ */
+export function refusal(request: FastifyRequest, publicUrl: string | null): string | null {
+  const own = callerOrigin(request, publicUrl);
+  if (!own || own !== `${request.protocol}://${request.host}`) return 'development controls answer only on this machine or the public address';
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== own) return 'development controls answer only the app\'s own origin';
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'development controls answer only the app\'s own origin';
+  if (request.method === 'POST' && !JSON_TYPE.test(request.headers['content-type'] ?? '')) return 'development controls take application/json only';
+  return null;
+}
+
+export function registerDevRoutes(app: FastifyInstance, controls: DevControls, publicUrl: string | null = null): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const why = refusal(request, publicUrl);
+      if (why) return reply.code(403).header('cache-control', 'no-store').send({ ok: false, error: why });
+    });
+    scope.get('/__dev/health', async () => ({ ok: true }));
+    scope.post('/__dev/reset', async () => {
+      controls.reset();
+      return { ok: true };
+    });
+    scope.post('/__dev/next', async (request, reply) => {
+      let input: unknown;
+      try {
+        input = typeof request.body === 'string' && request.body.trim() !== '' ? JSON.parse(request.body) : undefined;
+      } catch {
+        return reply.code(400).send({ ok: false, error: 'the body is not JSON' });
+      }
+      const o = parseOverride(input);
+      if (typeof o === 'string') return reply.code(400).send({ ok: false, error: o });
+      if (controls.size >= MAX_QUEUED) {
+        return reply.code(409).send({ ok: false, error: `${MAX_QUEUED} answers are already planned: reset, or let them be used first` });
+      }
+      controls.push(o);
+      return { ok: true, queued: controls.size };
+    });
   });
 }

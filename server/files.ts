@@ -1,12 +1,11 @@
-import { resolve } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Media made by `scripts/` (audio, video, documents), committed under server/media/files. */
-const here = new URL('./media/files/', import.meta.url);
-// Page tests load the service in a browser-like environment, where modules have no file address.
-export const FILES_DIR = here.protocol === 'file:' ? fileURLToPath(here) : resolve('server/media/files');
+// From a path, not a URL object: page tests load the service under a DOM whose URL is not Node's.
+export const FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media', 'files') + sep;
 
 export async function registerFiles(app: FastifyInstance): Promise<void> {
   // @fastify/static answers ranges (206), so players can seek.

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     dev,
     staticDir: hasApp ? staticDir : undefined,
     logger: process.env.ORVANTA_LOG === '1',
+    publicUrl: process.env.ORVANTA_PUBLIC_URL,
   });
   let origin: string;
   try {

@@ -12,6 +12,8 @@ export interface SignedCaller {
   termId: string;
   /** Empty when nobody is signed in on the calling device. */
   custId: string;
+  reqDate: string;
+  reqKey: string;
 }
 
 export function requestSignature(settings: ServiceSettings, reqDate: string): string {
@@ -45,5 +47,14 @@ export function checkSignedHeaders(
   if (!SIGNATURE.test(reqKey)) return null;
   const expected = Buffer.from(requestSignature(settings, reqDate), 'ascii');
   if (!timingSafeEqual(Buffer.from(reqKey, 'ascii'), expected)) return null;
-  return { termId, custId };
+  return { termId, custId, reqDate, reqKey };
+}
+
+/**
+ * Whether a refused request carried a well-formed reqDate too far from our clock: the one refusal
+ * the app can explain to the teacher (the phone's time is wrong), and harmless to tell.
+ */
+export function reqDateStale(headers: IncomingHttpHeaders, now: number): boolean {
+  const reqDate = header(headers, 'reqdate');
+  return reqDate !== undefined && DIGITS.test(reqDate) && Math.abs(now - Number(reqDate)) > MAX_CLOCK_SKEW_MS;
 }

@@ -1,37 +1,53 @@
 import { browserEnv, createShell } from '@/shell';
-import { loadSettings, setSettings } from '@/service/config';
+import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
+import { registerPictureCache } from '@/shell/pictureCache';
 import { pages } from './pages';
+// A file of its own: the page's policy allows no inline style element.
+import './settings-problem.css';
 
-function showSettingsProblems(root: HTMLElement, problems: string[]): void {
+function problemScreen(root: HTMLElement, title: string, lines: string[], retry?: () => void): void {
   root.replaceChildren();
   const box = document.createElement('div');
-  box.className = 'settings-problem';
+  box.className = 'start-problem';
   box.setAttribute('role', 'alert');
   const h = document.createElement('h1');
-  h.textContent = '无法启动：安装设置有误';
+  h.textContent = title;
   const list = document.createElement('ul');
-  for (const p of problems) {
+  for (const p of lines) {
     const li = document.createElement('li');
     li.textContent = p;
     list.appendChild(li);
   }
   box.append(h, list);
+  if (retry) {
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = '重试';
+    again.addEventListener('click', retry, { once: true });
+    box.appendChild(again);
+  }
   root.appendChild(box);
-  const style = document.createElement('style');
-  style.textContent =
-    '.settings-problem{font:15px/1.6 sans-serif;padding:32px 24px;color:#333}.settings-problem h1{font-size:18px;color:#d9363e}';
-  document.head.appendChild(style);
 }
 
-async function boot(): Promise<void> {
+/** Starts the app with the settings of the given source (the settings file beside the app by default). */
+export async function boot(source?: SettingsSource): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  const result = await loadSettings((input, init) => window.fetch(input, init), new URL('app-config.json', document.baseURI).href);
+  const url = new URL('app-config.json', document.baseURI).href;
+  const from = source ?? fetchSettingsSource((input, init) => window.fetch(input, init), url);
+  const result = await startupSettings(from, { lastGood: localLastGood(window) });
   if (!result.ok) {
-    showSettingsProblems(root, result.problems);
+    if (result.kind === 'unreachable') {
+      // Only a first start ever gets here: later ones fall back to the last good settings.
+      problemScreen(root, '无法连接服务，请检查网络后重试', result.problems, () => void boot());
+    } else {
+      problemScreen(root, '无法启动：安装设置有误', result.problems);
+    }
     return;
   }
+  if (result.problems.length > 0) console.error(`settings file not used, the last good one is: ${result.problems.join('; ')}`);
   setSettings(result.settings);
+  root.replaceChildren();
   // A desktop mouse plays the finger, so that pulls and swipes work there too.
   if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) await import('@vant/touch-emulator');
   const shell = createShell(browserEnv(window, __APP_VERSION__));
@@ -39,6 +55,7 @@ async function boot(): Promise<void> {
   shell.registerPages(pages);
   shell.mount(root);
   shell.start();
+  registerPictureCache(window, new URL('picture-cache.js', document.baseURI).href);
 }
 
 void boot();

@@ -1,6 +1,8 @@
+import { HOMEWORK_STATEMENTS } from './homework';
 import { OBJECT_STATEMENTS } from './objects';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
+import { PUSH_STATEMENTS } from './push';
 import { QUESTION_STATEMENTS } from './questions';
 import { STUDENT_STATEMENTS } from './students';
 import { STUDENT_WORK_STATEMENTS } from './studentWork';
@@ -130,13 +132,14 @@ const STATEMENTS = [
     created_at     INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS messages_by_teacher ON messages (teacher_id, created_at DESC, id DESC)`,
+  ...PUSH_STATEMENTS,
   ...QUESTION_STATEMENTS,
   ...STUDENT_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...STUDENT_WORK_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...HOMEWORK_STATEMENTS, ...STUDENT_WORK_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

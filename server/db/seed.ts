@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
+import { seedHomework } from './homework';
 import { AGREEMENTS, BANNERS } from './demoTexts';
+import { seedMessages } from './messageSeed';
 import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
 import { seedQuestions } from './questions';
@@ -98,6 +100,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
       levelIds.push({ material, levels });
     });
     seedQuestions(db);
+    seedHomework(db);
 
     const insTeacher = db.prepare(`
       INSERT INTO teachers (cust_id, user_id, school_id, teacher_name, telephone, password_hash,
@@ -149,6 +152,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
 
     const insAgreement = db.prepare('INSERT INTO agreements (text_type, title, text_field, text_picture) VALUES (?, ?, ?, ?)');
     for (const a of AGREEMENTS) insAgreement.run(a.textType, a.title, a.html.trim(), a.picture);
+    seedMessages(db, { demo, second }, EPOCH);
     return true;
   }).immediate();
 }

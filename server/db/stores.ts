@@ -1,8 +1,11 @@
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
+import { createMessageStore } from './messages';
+import { createHomeworkStore } from './homework';
 import { createObjectStore } from './objects';
 import { createLessonStore } from './lessons';
 import type { Database } from './open';
+import { createPushStore } from './push';
 import { createQuestionStore } from './questions';
 import { createStudentStore } from './students';
 import { createStudentWorkStore } from './studentWork';
@@ -14,10 +17,13 @@ export function createStores(db: Database) {
     teachers: createTeacherStore(db),
     classes: createClassStore(db),
     content: createContentStore(db),
+    messages: createMessageStore(db),
+    push: createPushStore(db),
     questions: createQuestionStore(db),
     students: createStudentStore(db),
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
+    homework: createHomeworkStore(db),
     studentWork: createStudentWorkStore(db),
     profile: createTeacherProfileStore(db),
   };

@@ -2,7 +2,8 @@ import { FROZEN_MESSAGE, forTeacher, inBandError, open, openChange, text, type O
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';
 import { readPaging } from '../paging';
-import { hashPassword, verifyPassword } from '../password';
+import { searchRefusal } from '../search';
+import { hashPasswordAsync, passwordMatches } from '../password';
 
 const BAD_CREDENTIALS = '账号或密码错误';
 const ID = /^[0-9]{1,15}$/;
@@ -27,17 +28,17 @@ function sessionRecord(t: Teacher, url: (a: string) => string) {
 export function apiTeacherLogin({ teachers, classes, content }: Stores): OperationGroup {
   // Unknown numbers are checked against a throwaway hash so that they take
   // as long as a wrong password and cannot be told apart by timing.
-  let decoy: string | undefined;
+  let decoy: Promise<string> | undefined;
 
   return {
     group: 'apiTeacherLogin',
     operations: {
-      teacherLogin: openChange(({ body, termId, now, url }) => {
+      teacherLogin: openChange(async ({ body, termId, now, url }) => {
         const telephone = text(body.telephone);
         const password = text(body.passWord);
         const teacher = telephone ? teachers.byTelephone(telephone) : undefined;
-        decoy ??= hashPassword('not-a-password');
-        const matches = verifyPassword(password, teacher?.passwordHash ?? decoy);
+        decoy ??= hashPasswordAsync('not-a-password');
+        const matches = await passwordMatches(password, teacher?.passwordHash ?? (await decoy));
         if (!teacher || !matches) return inBandError('127', BAD_CREDENTIALS);
         if (teacher.frozen) return inBandError('888', FROZEN_MESSAGE);
         teachers.openSession(teacher.custId, termId, now);
@@ -90,8 +91,11 @@ export function apiTeacherLogin({ teachers, classes, content }: Stores): Operati
       }),
 
       findClassInfo: forTeacher(({ body, teacher }) => {
+        const classNames = text(body.classNames);
+        const refused = searchRefusal(classNames);
+        if (refused) return refused;
         const { pageSize, offset } = readPaging(body.pageNo, body.pageSize);
-        const page = classes.searchByName(teacher.id, text(body.classNames), pageSize, offset);
+        const page = classes.searchByName(teacher.id, classNames, pageSize, offset);
         return {
           listData: page.rows.map((c) => ({ id: String(c.id), classNames: c.classNames })),
           total: page.total,

@@ -40,6 +40,21 @@ async function submit(app: Harness, text: string) {
 }
 
 describe('the header window', () => {
+  it('gives the hosted frame up to the soft keyboard and takes the room back when it hides', async () => {
+    const { app, opener } = await setup();
+    fnOpenPublicWin(opener, '新增学生', 'index/class_manage');
+    await app.settle();
+    const frame = () => app.el('index/class_manage_win').parentElement!.querySelector<HTMLElement>('[data-frame="index/class_manage"]')!;
+    const full = frame().style.height;
+    app.shell.state.keyboard = 300;
+    await app.settle();
+    const y = parseInt(frame().style.top, 10);
+    expect(frame().style.height).toBe(`${844 - 300 - y}px`);
+    app.shell.state.keyboard = 0;
+    await app.settle();
+    expect(frame().style.height).toBe(full);
+  });
+
   it('hosts the page as a frame named after it, with the completed parameters and the caller\'s own', async () => {
     const { app, opener, hosted } = await setup();
     fnOpenPublicWin(opener, '班级管理', 'index/class_manage', { isBtn: true, btnType: 'image', btnName: 'index/class_add', headerFn: 'fnClassAdd', pageType: 'index' });

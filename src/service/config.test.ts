@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { loadSettings, validateSettings } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadSettings, startupSettings, validateSettings, type LastGoodStore, type SettingsSource } from './config';
 
 const GOOD = {
   baseUrl: 'https://svc.example.com/',
@@ -57,5 +57,96 @@ describe('installation settings', () => {
   ])('a settings file that is %s stops the start and says so', async (_, fetchFn, problem) => {
     const r = await loadSettings(fetchFn as typeof fetch, '/app-config.json');
     expect(r).toEqual({ ok: false, problems: [problem] });
+  });
+});
+
+describe('the settings of a start', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const GOOD_TEXT = JSON.stringify(GOOD);
+  const memory = (text: string | null = null): LastGoodStore & { text: string | null } => {
+    const m = {
+      text,
+      read: () => m.text,
+      write: (t: string) => {
+        m.text = t;
+      },
+    };
+    return m;
+  };
+  const answering = (status: number, text: string): SettingsSource => async () => ({ status, text });
+  const failing: SettingsSource = async () => Promise.reject(new TypeError('Failed to fetch'));
+  const stalling: SettingsSource = (signal) =>
+    new Promise((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  const other = JSON.stringify({ ...GOOD, baseUrl: 'https://other.example.com' });
+
+  it('a good file is used and kept as the last good one', async () => {
+    const store = memory();
+    const r = await startupSettings(answering(200, GOOD_TEXT), { lastGood: store });
+    expect(r).toMatchObject({ ok: true, from: 'file', problems: [] });
+    expect(store.text).toBe(GOOD_TEXT);
+  });
+
+  it.each<[string, SettingsSource, string]>([
+    ['unreachable', failing, 'app-config.json: 无法读取'],
+    ['answered with HTTP 502', answering(502, 'Bad Gateway'), 'app-config.json: 无法读取 (HTTP 502)'],
+  ])('a file that is %s falls back to the last good one', async (_, source, problem) => {
+    const r = await startupSettings(source, { lastGood: memory(other) });
+    expect(r.ok && r.settings.baseUrl).toBe('https://other.example.com');
+    expect(r).toMatchObject({ from: 'lastGood', problems: [problem] });
+  });
+
+  it('a stalled file gives up after the time-out and falls back, aborting the fetch', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    const source: SettingsSource = (signal) => {
+      signal.addEventListener('abort', () => (aborted = true));
+      return stalling(signal);
+    };
+    const pending = startupSettings(source, { lastGood: memory(other), timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(4999);
+    let done = false;
+    void pending.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const r = await pending;
+    expect(r).toMatchObject({ ok: true, from: 'lastGood', problems: ['app-config.json: 5 秒内未能读取'] });
+    expect(aborted).toBe(true);
+  });
+
+  it.each<[string, LastGoodStore | null]>([
+    ['no last good file', memory()],
+    ['a last good file that no longer validates', memory(JSON.stringify({ ...GOOD, signKey: 'x' }))],
+    ['a damaged last good file', memory('{')],
+    ['no store at all', null],
+  ])('with %s, a stalled or failed file says the service cannot be reached', async (_, store) => {
+    vi.useFakeTimers();
+    const pending = startupSettings(stalling, { lastGood: store, timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toEqual({ ok: false, kind: 'unreachable', problems: ['app-config.json: 5 秒内未能读取'] });
+    expect(await startupSettings(failing, { lastGood: store })).toMatchObject({ ok: false, kind: 'unreachable' });
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{'],
+    ['not valid', JSON.stringify({ ...GOOD, baseUrl: 'http://example.com' })],
+  ])('a file that arrives %s shows the settings problem even with a last good one, and is not kept', async (_, text) => {
+    const store = memory(other);
+    const r = await startupSettings(answering(200, text), { lastGood: store });
+    expect(r).toMatchObject({ ok: false, kind: 'invalid' });
+    expect(store.text).toBe(other);
+  });
+
+  it('a store that cannot be written does not stop the start', async () => {
+    const store: LastGoodStore = {
+      read: () => null,
+      write: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    expect(await startupSettings(answering(200, GOOD_TEXT), { lastGood: store })).toMatchObject({ ok: true, from: 'file' });
   });
 });

@@ -100,20 +100,125 @@ export function validateSettings(value: unknown): SettingsResult {
   };
 }
 
+/** The settings file as a source gives it: its HTTP status and text. */
+export interface SettingsText {
+  status: number;
+  text: string;
+}
+
+/**
+ * Where the settings file comes from: a fetch, a preloaded response or a text embedded in the
+ * page. It may throw or never settle; the time-out and the fallback are the loader's business.
+ */
+export type SettingsSource = (signal: AbortSignal) => Promise<SettingsText>;
+
+/** Keeps the last settings file that loaded and validated, for starts when it cannot be had. */
+export interface LastGoodStore {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/** Why the start cannot go on: no settings could be had at all, or the ones there are wrong. */
+export type StartupSettings =
+  | { ok: true; settings: AppSettings; from: 'file' | 'lastGood'; problems: string[] }
+  | { ok: false; kind: 'unreachable' | 'invalid'; problems: string[] };
+
+export const SETTINGS_TIMEOUT = 5000;
+
+/** The settings file fetched from the server beside the app. */
+export function fetchSettingsSource(fetchFn: typeof fetch, url: string): SettingsSource {
+  return async (signal) => {
+    const res = await fetchFn(url, { cache: 'no-cache', signal });
+    return { status: res.status, text: await res.text() };
+  };
+}
+
+type Outcome = { ok: true; settings: AppSettings; text: string } | { ok: false; kind: 'unreachable' | 'invalid'; problems: string[] };
+
+async function fromSource(source: SettingsSource, timeoutMs: number): Promise<Outcome> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<'stalled'>((resolve) => {
+    timer = setTimeout(() => resolve('stalled'), timeoutMs);
+  });
+  let got: SettingsText | 'stalled';
+  try {
+    got = await Promise.race([source(abort.signal), stalled]);
+  } catch {
+    return { ok: false, kind: 'unreachable', problems: ['app-config.json: 无法读取'] };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (got === 'stalled') {
+    abort.abort();
+    return { ok: false, kind: 'unreachable', problems: [`app-config.json: ${timeoutMs / 1000} 秒内未能读取`] };
+  }
+  if (got.status < 200 || got.status >= 300) return { ok: false, kind: 'unreachable', problems: [`app-config.json: 无法读取 (HTTP ${got.status})`] };
+  let value: unknown;
+  try {
+    value = JSON.parse(got.text);
+  } catch {
+    return { ok: false, kind: 'invalid', problems: ['app-config.json: 不是有效的 JSON'] };
+  }
+  const checked = validateSettings(value);
+  return checked.ok ? { ok: true, settings: checked.settings, text: got.text } : { ok: false, kind: 'invalid', problems: checked.problems };
+}
+
+function lastGood(store: LastGoodStore | null): AppSettings | null {
+  try {
+    const text = store?.read();
+    if (!text) return null;
+    const checked = validateSettings(JSON.parse(text));
+    return checked.ok ? checked.settings : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The settings of this start: the file when it loads and validates within the time-out (and it
+ * becomes the last good one); when it cannot be had (stalled, failed, an HTTP error), the last
+ * good file; else the reason the app cannot start.
+ */
+export async function startupSettings(
+  source: SettingsSource,
+  o: { lastGood: LastGoodStore | null; timeoutMs?: number },
+): Promise<StartupSettings> {
+  const got = await fromSource(source, o.timeoutMs ?? SETTINGS_TIMEOUT);
+  if (got.ok) {
+    try {
+      o.lastGood?.write(got.text);
+    } catch {
+      // a full or missing store only costs the fallback of a later start
+    }
+    return { ok: true, settings: got.settings, from: 'file', problems: [] };
+  }
+  // A file that arrives but is wrong is the installation's fault and must show; only one that
+  // cannot be had falls back.
+  const kept = got.kind === 'unreachable' ? lastGood(o.lastGood) : null;
+  if (kept) return { ok: true, settings: kept, from: 'lastGood', problems: got.problems };
+  return got;
+}
+
+/** The last good settings file in the browser's local storage, beside the app's own stores. */
+export function localLastGood(win: Window): LastGoodStore | null {
+  const KEY = 'orvanta.config.lastGood';
+  let storage: Storage;
+  try {
+    storage = win.localStorage;
+  } catch {
+    return null;
+  }
+  return {
+    read: () => storage.getItem(KEY),
+    write: (text) => storage.setItem(KEY, text),
+  };
+}
+
+/** One fetch of the settings file, without fallback (tools that need exactly the served file). */
 export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
-  let text: string;
-  try {
-    const res = await fetchFn(url, { cache: 'no-store' });
-    if (!res.ok) return { ok: false, problems: [`app-config.json: 无法读取 (HTTP ${res.status})`] };
-    text = await res.text();
-  } catch {
-    return { ok: false, problems: ['app-config.json: 无法读取'] };
-  }
-  try {
-    return validateSettings(JSON.parse(text));
-  } catch {
-    return { ok: false, problems: ['app-config.json: 不是有效的 JSON'] };
-  }
+  const r = await startupSettings(fetchSettingsSource(fetchFn, url), { lastGood: null });
+  return r.ok ? { ok: true, settings: r.settings } : { ok: false, problems: r.problems };
 }
 
 let current: AppSettings | null = null;

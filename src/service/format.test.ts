@@ -11,6 +11,22 @@ import {
   type DateFormatType,
 } from './format';
 
+// Values no formatter is meant for, which the server or a page may still hand over.
+const ODD_VALUES: Array<[string, unknown]> = [
+  ['true', true],
+  ['false', false],
+  ['a record', { a: 1 }],
+  ['a record without prototype', Object.create(null) as object],
+  ['a list', [2019, 5, 6]],
+  ['an empty list', []],
+  ['null', null],
+  ['undefined', undefined],
+  ['a symbol', Symbol('x')],
+  ['a bigint', 10n],
+  ['a function', () => 0],
+  ['a record whose text throws', { toString: () => { throw new Error('no'); } }],
+];
+
 // Expected values are built in local time, so the tests hold in any time zone.
 const at0805 = new Date(2019, 4, 6, 8, 5, 0);
 
@@ -24,6 +40,10 @@ describe('formatNumber', () => {
     ['', ''],
   ])('%j gives %j', (value, expected) => {
     expect(formatNumber(value)).toBe(expected);
+  });
+
+  it.each(ODD_VALUES)('%s gives "" and never throws', (_name, value) => {
+    expect(formatNumber(value)).toBe('');
   });
 });
 
@@ -81,6 +101,33 @@ describe('formatTime', () => {
   ])('gives "" for an unreadable date (%s)', (_name, value) => {
     expect(formatTime(value, 'date')).toBe('');
     expect(formatTime(value, 'release_date')).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ...ODD_VALUES,
+    ['a huge number', 1e20],
+    ['the largest number', Number.MAX_VALUE],
+    ['Infinity', Infinity],
+    ['a digits-only text beyond any date', '99999999999999999999'],
+    ['a very long text', '2019-05-06'.repeat(10_000)],
+    ['blanks', '   '],
+    ['a text of NaN', 'NaN'],
+    ['an emoji', '📅'],
+    ['a text with a line break', '2019-05-06\n08:05'],
+    ['a date out of range', new Date(8.64e15 + 1)],
+  ])('gives "" for %s in every form, without throwing', (_name, value) => {
+    for (const type of ['date', 'report', 'release_date'] as const) {
+      expect(formatTime(value, type)).toBe('');
+      expect(fnSetDate(value, type)).toBe('');
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown type', 'week'],
+    ['no type', undefined],
+    ['a number as type', 1],
+  ])('gives "" for %s', (_name, type) => {
+    expect(formatTime(at0805, type)).toBe('');
   });
 
   it('does not change the Date it is given', () => {
@@ -149,6 +196,12 @@ describe('isEmpty', () => {
   });
 });
 
+describe('isEmpty of odd values', () => {
+  it.each(ODD_VALUES)('%s never throws', (_name, value) => {
+    expect(typeof isEmpty(value)).toBe('boolean');
+  });
+});
+
 describe('fnKeyboard', () => {
   afterEach(() => {
     document.body.innerHTML = '';
@@ -206,7 +259,7 @@ describe('fnAdaptationContent', () => {
     const cells = Array.from(region.querySelectorAll<HTMLTableCellElement>('td, th'));
     expect(cells).toHaveLength(2);
     for (const cell of cells) {
-      expect(cell.style.getPropertyValue('word-break')).toBe('break-all');
+      expect(cell.style.getPropertyValue('word-break')).toBe('');
       expect(cell.style.getPropertyValue('overflow-wrap')).toBe('anywhere');
     }
     // The server's other inline styles stay.
@@ -260,6 +313,15 @@ describe('indexOf and remove', () => {
     const same = list;
     remove(list, 3);
     expect(same).toEqual([1, 3, '3']);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'abc'],
+    ['a record', { 0: 'a', length: 1 }],
+  ])('indexOf and remove take %s for a list as no list', (_name, list) => {
+    expect(indexOf(list as unknown[], 'a')).toBe(-1);
+    expect(() => remove(list as unknown[], 'a')).not.toThrow();
   });
 
   it('does nothing when no element is equal', () => {

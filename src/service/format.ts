@@ -3,8 +3,12 @@
 
 export type DateFormatType = 'date' | 'report' | 'release_date';
 
-/** Text of the value, with a "0" in front when that text is a single character (5 -> "05"). */
-export function formatNumber(value: number | string): string {
+/**
+ * Text of the value, with a "0" in front when that text is a single character (5 -> "05").
+ * Anything but a number or a text gives "".
+ */
+export function formatNumber(value: unknown): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return '';
   const text = String(value);
   return text.length === 1 ? `0${text}` : text;
 }
@@ -33,12 +37,16 @@ function parseLocalDateText(text: string): Date | null {
   return date;
 }
 
-function toDate(value: Date | number | string): Date | null {
+// Longer texts are no date the server writes; the cap keeps odd input cheap.
+const MAX_DATE_TEXT = 64;
+
+function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   if (typeof value === 'number') {
     const date = new Date(value);
     return Number.isNaN(date.getTime()) ? null : date;
   }
+  if (typeof value !== 'string' || value.length > MAX_DATE_TEXT) return null;
   let text = value.trim();
   if (/^[0-9]+$/.test(text)) return toDate(Number(text));
   if (text.includes('-') || text.includes('.')) text = text.replace(/[-.]/g, '/');
@@ -49,7 +57,7 @@ function toDate(value: Date | number | string): Date | null {
  * Formats a date in the phone's local time: "date" 2019-05-06, "report" 2019.05.06,
  * "release_date" 2019-05-06 08:05. Numbers and digit-only texts are epoch milliseconds.
  */
-export function formatTime(value: Date | number | string | null | undefined, type: DateFormatType): string {
+export function formatTime(value: unknown, type: DateFormatType | unknown): string {
   if (value === null || value === undefined || value === '' || value === 0) return '';
   // A text that is no readable date shows as nothing rather than as "NaN-NaN-NaN".
   const date = toDate(value);
@@ -70,7 +78,7 @@ export function formatTime(value: Date | number | string | null | undefined, typ
 }
 
 /** Display filter through which screens show server dates. */
-export function fnSetDate(value: Date | number | string | null | undefined, type: DateFormatType): string {
+export function fnSetDate(value: unknown, type: DateFormatType | unknown): string {
   return formatTime(value, type);
 }
 
@@ -101,7 +109,7 @@ export function fnKeyboard(scope: ParentNode = document): void {
 
 /**
  * Fits server rich text to its region: pictures and tables take the full width, cells wrap
- * long words. Inline styles with priority beat the server's own width attributes and styles.
+ * long words where they do not fit. Inline styles with priority beat the server's own width attributes and styles.
  */
 export function fnAdaptationContent(region: HTMLElement | null | undefined): void {
   if (!region) return;
@@ -117,8 +125,8 @@ export function fnAdaptationContent(region: HTMLElement | null | undefined): voi
     table.style.setProperty('width', '100%', 'important');
     table.style.setProperty('table-layout', 'fixed', 'important');
   });
+  // Long words break only where they do not fit, not at every letter (break-all would).
   region.querySelectorAll<HTMLTableCellElement>('td, th').forEach((cell) => {
-    cell.style.setProperty('word-break', 'break-all', 'important');
     cell.style.setProperty('overflow-wrap', 'anywhere', 'important');
   });
 }
@@ -133,6 +141,7 @@ function looseEqual(a: unknown, b: unknown): boolean {
 
 /** First position of an element loosely equal to the value, or -1. */
 export function indexOf<T>(list: readonly T[], value: unknown): number {
+  if (!Array.isArray(list)) return -1;
   for (let i = 0; i < list.length; i += 1) {
     if (looseEqual(list[i], value)) return i;
   }
@@ -141,6 +150,7 @@ export function indexOf<T>(list: readonly T[], value: unknown): number {
 
 /** Removes the first element loosely equal to the value, in place; does nothing when there is none. */
 export function remove<T>(list: T[], value: unknown): void {
+  if (!Array.isArray(list)) return;
   const at = indexOf(list, value);
   if (at >= 0) list.splice(at, 1);
 }

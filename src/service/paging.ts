@@ -13,6 +13,8 @@ export interface PagedListOptions {
   params?: () => Record<string, unknown>;
   /** Sent as text; "10" unless given. */
   pageSize?: string;
+  /** How many entries a page of rows holds, where a row groups several (a date with its messages). */
+  count?: (rows: readonly object[]) => number;
   /** After a page has been taken in (status "200"): its number and its rows; `list` already holds them. */
   onPage?: (pageNo: number, rows: object[]) => void;
 }
@@ -89,7 +91,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
         pageNo.value += 1;
         finish();
         options.onPage?.(asked, fresh);
-        fillScreen(fresh.length);
+        fillScreen(options.count ? options.count(fresh) : fresh.length);
         return;
       }
       finish();

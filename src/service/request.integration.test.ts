@@ -4,7 +4,7 @@ import { createService, type Service } from '../../server/app';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 import { validateSettings, type AppSettings } from './config';
-import { SERVICE, type Answer, type Failure } from './request';
+import { REFUSED, SERVICE, type Answer, type Failure } from './request';
 
 /** Node's own HTTP, so that the page's requests really cross a socket to the service. */
 const nodeFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
@@ -96,11 +96,11 @@ describe('the request client against the stand-in service', () => {
     expect(app.toasts()).toEqual([String(a!.data.errorMessage)]);
   });
 
-  it('a tampered signature is refused: nothing reaches the callback, nothing is shown', async () => {
+  it('a tampered signature is refused: nothing reaches the callback, the teacher is told', async () => {
     const { app, post } = await client({ signKey: '00000000-0000-0000-0000-000000000000' });
     const r = await post('apiTeacherLogin/systemSetup', { textType: '3' });
     expect(r).toEqual([undefined, undefined]);
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual([REFUSED]);
   });
 
   it.each<[string, Record<string, unknown>, (r: [Answer | undefined, Failure | undefined], toasts: string[]) => void]>([

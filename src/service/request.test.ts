@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startApp, TEST_SETTINGS, type Harness, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
-import { POST, SERVICE, type Answer, type Failure } from './request';
+import { CLOCK_OFF, POST, REFUSED, SERVICE, type Answer, type Failure } from './request';
 
 const SESSION = JSON.stringify({ custId: 'c1', userId: 'u1', teacherName: '王老师' });
 const CUST_ONLY = JSON.stringify({ custId: 'c1' });
@@ -98,11 +98,19 @@ describe('status handling', () => {
     expect(app.toasts()).toEqual([]);
   });
 
-  it.each(['404', '4001', '4002'])('%s without a userId calls back with nothing and shows nothing', async (code) => {
-    const { app, calls } = await send({ status: code, data: {} }, { session: CUST_ONLY });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['404', {}, REFUSED],
+    ['4001', {}, REFUSED],
+    ['4002', {}, REFUSED],
+    ['404', { reason: 'reqDate' }, CLOCK_OFF],
+  ])('%s %j without a userId calls back with nothing and says what to do, keeping the session', async (code, data, toast) => {
+    const { app, calls } = await send({ status: code, data }, { session: CUST_ONLY });
     expect(calls).toEqual([[undefined, undefined]]);
     expect(app.alerts()).toEqual([]);
+    expect(app.toasts()).toEqual([toast]);
     expect(app.pref('userInfo')).toBe(CUST_ONLY);
+    await app.settle(1000);
+    expect(app.windows()).toContain('screen');
   });
 
   it.each(['404', '4001', '4002'])('%s with a userId clears the session, asks to sign in again, restarts on confirm', async (code) => {
@@ -124,6 +132,32 @@ describe('status handling', () => {
     await app.settle(299);
     expect(app.windows()).toContain('screen');
     await app.settle(1);
+    expect(app.windows()).toEqual(['root']);
+  });
+
+  it('the 5001 alert outlives the restart; confirmed afterwards it only closes', async () => {
+    const { app } = await send({ status: '5001', data: {} }, { session: SESSION });
+    await app.settle(300);
+    expect(app.windows()).toEqual(['root']);
+    const dialog = document.querySelector<HTMLElement>('.shell-alert');
+    expect(dialog?.textContent).toContain('您的账号已在其他设备上登录');
+    expect(dialog?.style.display).not.toBe('none');
+    const starts = app.traces.filter((t) => t.kind === 'start').length;
+    localStorage.setItem('orvanta.prefs.userInfo', CUST_ONLY);
+    await app.tap(document.querySelector<HTMLElement>('.shell-alert .van-dialog__confirm')!);
+    await app.settle(1000);
+    expect(app.traces.filter((t) => t.kind === 'start').length).toBe(starts);
+    expect(app.pref('userInfo')).toBe(CUST_ONLY);
+  });
+
+  it('the 5001 alert confirmed before the restart clears again but restarts only once', async () => {
+    const { app } = await send({ status: '5001', data: {} }, { session: SESSION });
+    await app.settle(100);
+    await app.tap(document.querySelector<HTMLElement>('.shell-alert .van-dialog__confirm')!);
+    await app.settle(199);
+    expect(app.windows()).toContain('screen');
+    await app.settle(1000);
+    expect(app.traces.filter((t) => t.kind === 'start')).toHaveLength(1);
     expect(app.windows()).toEqual(['root']);
   });
 
@@ -157,6 +191,19 @@ describe('in-band errors', () => {
     await app.settle(after + 1);
     expect(app.pref('userInfo') === undefined).toBe(ends);
     expect(app.windows().includes('screen')).toBe(!ends);
+  });
+
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['"0"', '0'],
+    ['false', false],
+    ['""', ''],
+    ['null', null],
+  ])('errorStatus %s is no in-band error: status stays "200", nothing is shown', async (_, errorStatus) => {
+    const { app, calls } = await send({ status: '200', data: { errorStatus, errorMessage: 'x' } }, { session: SESSION });
+    expect(calls[0]![0]?.status).toBe('200');
+    expect(app.toasts()).toEqual([]);
+    expect(app.pref('userInfo')).toBe(SESSION);
   });
 
   it('888 in the sign-in window shows the message but neither clears nor restarts', async () => {
@@ -266,5 +313,177 @@ describe('the app-wide POST wrapper', () => {
     await app.settle();
     expect(app.toasts()).toEqual(['系统繁忙']);
     expect(app.traces.find((t) => t.kind === 'toast')).toMatchObject({ duration: 1800, location: 'bottom' });
+  });
+});
+
+describe('stored ids that cannot travel in a header', () => {
+  it.each<[string, string, string]>([
+    ['a numeric custId as the server sent it', JSON.stringify({ custId: 1024 }), '1024'],
+    ['a custId with a line break', JSON.stringify({ custId: 'c1\nX: 1' }), ''],
+    ['a custId that is not ASCII', JSON.stringify({ custId: '王' }), ''],
+    ['a custId of 257 characters', JSON.stringify({ custId: 'c'.repeat(257) }), ''],
+  ])('%s: the request goes out, custId "%s"', async (_, session, sent) => {
+    const { app, calls } = await send({ status: '200', data: {} }, { session });
+    expect(app.server.requests[0]!.headers.custId).toBe(sent);
+    expect(calls[0]![0]?.status).toBe('200');
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a line break', 'dev\r\nice'],
+    ['Chinese', '设备'],
+    ['257 characters', 'd'.repeat(257)],
+    ['blanks only', '   '],
+  ])('a stored device id with %s is made anew and sent', async (_, stored) => {
+    localStorage.setItem('orvanta.shell.deviceId', stored);
+    const app = await startApp();
+    localStorage.setItem('orvanta.shell.deviceId', stored);
+    const { createShell } = await import('@/shell');
+    const fresh = createShell({ ...app.shell.env });
+    expect(fresh.device.deviceId).not.toBe(stored);
+    expect(fresh.device.deviceId).toMatch(/^[\x21-\x7e]{8,256}$/);
+    expect(localStorage.getItem('orvanta.shell.deviceId')).toBe(fresh.device.deviceId);
+  });
+
+  it('a header the browser would refuse is logged as a fault and shown as unstable, never as no connection', async () => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/p': probe(() => undefined) }));
+    const page = await app.open('t/p');
+    Object.defineProperty(app.shell.device, 'deviceId', { value: 'bad\nid' });
+    const errors: unknown[] = [];
+    const spy = app.shell.env.console;
+    const original = spy.error;
+    spy.error = (e: unknown) => errors.push(e);
+    const calls: Array<[Answer | undefined, Failure | undefined]> = [];
+    SERVICE(page).POST('g/op', {}, (a, f) => calls.push([a, f]));
+    await app.settle();
+    spy.error = original;
+    expect(app.server.requests).toHaveLength(0);
+    expect(calls[0]![0]).toBeUndefined();
+    expect(calls[0]![1]?.code).not.toBe(0);
+    expect(app.toasts()).toEqual(['网络不稳定，请稍后再试']);
+    expect(String(errors[0])).toContain('header refused: termId');
+  });
+});
+
+describe('a page that goes before its answer', () => {
+  async function twoPages() {
+    const app = await startApp({ prefs: { userInfo: SESSION } });
+    app.shell.registerPages(probes({ 't/under': probe(() => undefined), 't/over': probe(() => undefined) }));
+    await app.open('t/under', {}, 'under');
+    const over = await app.open('t/over', {}, 'over');
+    return { app, over };
+  }
+
+  it('takes the progress mask with it; the late answer is still sorted and shown', async () => {
+    const { app, over } = await twoPages();
+    const release = app.server.hold('g/op');
+    const service = SERVICE(over);
+    const calls: Array<Answer | undefined> = [];
+    service.ShowProgress();
+    service.POST('g/op', {}, (a) => calls.push(a));
+    await app.settle();
+    expect(app.shell.progress.visible).toBe(true);
+    over.closeWin();
+    await app.settle();
+    expect(app.shell.progress.visible).toBe(false);
+    (await release)({ status: '200', data: { errorStatus: '127', errorMessage: '已过期' } });
+    await app.settle();
+    expect(calls[0]?.status).toBe('127');
+    expect(app.toasts()).toEqual(['已过期']);
+  });
+
+  it('a late session-ending answer still ends the session and restarts', async () => {
+    const { app, over } = await twoPages();
+    const release = app.server.hold('g/op');
+    SERVICE(over).POST('g/op', {}, () => undefined);
+    await app.settle();
+    over.closeWin();
+    (await release)({ status: '5001', data: {} });
+    await app.settle(300);
+    expect(app.alerts()).toEqual(['您的账号已在其他设备上登录']);
+    expect(app.pref('userInfo')).toBeUndefined();
+    expect(app.windows()).toEqual(['root']);
+  });
+
+  it('leaves the mask while another open page still waits for its own answer', async () => {
+    const { app, over } = await twoPages();
+    const under = app.page('under')!;
+    SERVICE(under).ShowProgress();
+    SERVICE(over).ShowProgress();
+    over.closeWin();
+    await app.settle();
+    expect(app.shell.progress.visible).toBe(true);
+  });
+});
+
+describe('POSTFiles', () => {
+  it('hides the progress when the answer arrives and sorts it as a POST', async () => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/p': probe(() => undefined) }));
+    const page = await app.open('t/p');
+    app.server.on('g/up', { status: '500' });
+    const service = SERVICE(page);
+    service.ShowProgress();
+    const calls: Array<Answer | undefined> = [];
+    service.POSTFiles('g/up', new Blob(['x']), (a) => calls.push(a));
+    await app.settle();
+    expect(app.shell.progress.visible).toBe(false);
+    expect(calls[0]?.data).toEqual({ errorStatus: '500', errorMessage: '服务器错误，请稍后再试' });
+    expect(app.server.requests[0]!.headerNames).toEqual(['reqID', 'reqDate', 'reqKey', 'termId', 'custId']);
+  });
+
+  it.each(['POST', 'POSTFiles'] as const)('%s calls back, closes the progress and says so when signing fails', async (method) => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/p': probe(() => undefined) }));
+    const page = await app.open('t/p');
+    Object.defineProperty(app.shell, 'sha1', { value: () => Promise.reject(new Error('no subtle crypto')) });
+    const original = app.shell.env.console.error;
+    app.shell.env.console.error = () => undefined;
+    const service = SERVICE(page);
+    service.ShowProgress();
+    const calls: Array<[Answer | undefined, Failure | undefined]> = [];
+    const cb = (a: Answer | undefined, f: Failure | undefined) => calls.push([a, f]);
+    if (method === 'POST') service.POST('g/op', {}, cb);
+    else service.POSTFiles('g/op', new Blob(['x']), cb);
+    await app.settle();
+    app.shell.env.console.error = original;
+    expect(calls).toHaveLength(1);
+    expect(calls[0]![0]).toBeUndefined();
+    expect(calls[0]![1]?.code).not.toBe(0);
+    expect(app.shell.progress.visible).toBe(false);
+    expect(app.toasts()).toEqual(['网络不稳定，请稍后再试']);
+    expect(app.server.requests).toHaveLength(0);
+  });
+});
+
+describe('the debug log masks personal data', () => {
+  it('keeps paths, statuses, codes and ids, masks every other value of the request and the answer', async () => {
+    const { app } = await send(
+      {
+        status: '200',
+        data: {
+          custId: 'c-secret',
+          userId: 'u-secret',
+          teacherName: '王老师',
+          telephone: '13800138000',
+          email: 'wang@example.com',
+          birthday: '1990-01-01',
+          listData: [{ classId: 7, className: '三年级一班', integral: 95 }],
+          errorStatus: '127',
+        },
+      },
+      { values: { telephone: '13800138000', passWord: 'secret99', classId: '42', content: '今天的作业', pageNo: '1' } },
+    );
+    const line = app.logs().find((l) => l.includes('AJAX请求'))!;
+    for (const secret of ['c-secret', 'u-secret', '王老师', '13800138000', 'wang@', '1990-01-01', '三年级一班', '95', 'secret99', '今天的作业']) {
+      expect(line).not.toContain(secret);
+    }
+    expect(line).toContain('https://svc.test/api/g/op');
+    expect(line).toContain('"classId":"42"');
+    expect(line).toContain('"classId":7');
+    expect(line).toContain('"pageNo":"1"');
+    expect(line).toContain('"status":"');
+    expect(line).toContain('"errorStatus":"127"');
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richtext';
+import { afterEach, describe, expect, it } from 'vitest';
+import { allowedDeclarations, guardRichTextClick, linkKind, mountRichText, sanitizeHtml } from './richtext';
 
 describe('sanitizeHtml', () => {
   it('where the DOM lets script through its sanitiser (as this test DOM does), shows only the text', () => {
@@ -10,5 +10,103 @@ describe('sanitizeHtml', () => {
 
   it.each([[''], [null], [42]])('gives nothing for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('');
+  });
+});
+
+describe('mountRichText where the sanitiser cannot be trusted', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows the words as text, entities read, no element of the server', () => {
+    const box = document.createElement('div');
+    mountRichText(box, '<p>A &amp; B</p><img src=x onerror=alert(1)><a href="javascript:x">链接</a>');
+    expect(box.innerHTML).toBe('<p>A &amp; B 链接</p>');
+    expect(box.querySelector('img, a')).toBeNull();
+  });
+
+  it('empties the box for no text', () => {
+    const box = document.createElement('div');
+    box.innerHTML = '<p>old</p>';
+    mountRichText(box, null);
+    expect(box.childNodes).toHaveLength(0);
+  });
+});
+
+describe('linkKind', () => {
+  it.each<[string, string | null]>([
+    ['https://example.com/a', 'web'],
+    ['HTTP://example.com', 'web'],
+    ['  https://example.com  ', 'web'],
+    ['tel:+86 138-0013-8000', 'phone'],
+    ['mailto:office@example.com', 'mail'],
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>', null],
+    ['/index.html', null],
+    ['#top', null],
+    ['?os=ios', null],
+    ['//evil.example', null],
+    ['https:/evil', null],
+    ['sms:10086', null],
+    ['tel:javascript:1', null],
+    ['', null],
+  ])('%j is %s', (href, kind) => {
+    expect(linkKind(href)).toBe(kind);
+  });
+});
+
+describe('allowedDeclarations', () => {
+  it.each<[string, Array<[string, string]>]>([
+    ['text-align: center; color: #ff0000', [['text-align', 'center'], ['color', '#ff0000']]],
+    ['COLOR: rgb(255, 0, 0) !important', [['color', 'rgb(255, 0, 0)']]],
+    ['font-size: 18px; font-weight: bold; margin: 0 auto; padding-left: 2em', [['font-size', '18px'], ['font-weight', 'bold'], ['margin', '0 auto'], ['padding-left', '2em']]],
+    ['background-color: hsla(10, 50%, 50%, .5)', [['background-color', 'hsla(10, 50%, 50%, .5)']]],
+    ['position: fixed; inset: 0; z-index: 9999', []],
+    ['background: url(https://evil.example/x.png)', []],
+    ['color: url(x)', []],
+    ['color: expression(alert(1))', []],
+    ['color: var(--x)', []],
+    ['font-size: 12px\\9', []],
+    ['color: red; width: 10000px; display: none', [['color', 'red']]],
+    ['margin:', []],
+    ['', []],
+  ])('%j keeps %j', (style, kept) => {
+    expect(allowedDeclarations(style)).toEqual(kept);
+  });
+});
+
+describe('guardRichTextClick', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  function tap(html: string, selector: string) {
+    document.body.innerHTML = `<div class="rich-text">${html}</div>`;
+    const opened: string[] = [];
+    const box = document.querySelector<HTMLElement>('.rich-text')!;
+    let prevented = false;
+    box.addEventListener('click', (e) => {
+      guardRichTextClick(e, (u) => opened.push(u));
+      prevented = e.defaultPrevented;
+      e.preventDefault();
+    });
+    document.querySelector<HTMLElement>(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    return { opened, prevented };
+  }
+
+  it.each<[string, string, string, string[], boolean]>([
+    ['a web link opens outside', '<a href="https://example.com"><b>go</b></a>', 'b', ['https://example.com'], true],
+    ['an SVG link opens outside', '<svg><a href="https://example.com"><text>go</text></a></svg>', 'text', ['https://example.com'], true],
+    ['a relative link goes nowhere', '<a href="/other"><span>x</span></a>', 'span', [], true],
+    ['a link without an address goes nowhere', '<a><span>x</span></a>', 'span', [], true],
+    ['an area goes nowhere when not on the web', '<map name="m"><area href="#x" alt="x"></map>', 'area', [], true],
+    ['a telephone link keeps its default', '<a href="tel:10086">call</a>', 'a', [], false],
+    ['a mail link keeps its default', '<a href="mailto:a@b.cn">mail</a>', 'a', [], false],
+    ['plain text does nothing', '<p>text</p>', 'p', [], false],
+  ])('%s', (_, html, selector, opened, prevented) => {
+    const r = tap(html, selector);
+    expect(r.opened).toEqual(opened);
+    expect(r.prevented).toBe(prevented);
   });
 });

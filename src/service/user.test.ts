@@ -15,12 +15,26 @@ describe('USER', () => {
     ['a list', '[1,2]'],
     ['a text', '"custId"'],
     ['null', 'null'],
+    ['one whose custId holds a line break', JSON.stringify({ custId: 'c1\r\nX-Evil: 1' })],
+    ['one whose custId is not ASCII', JSON.stringify({ custId: '老师一' })],
+    ['one whose custId is longer than 256 characters', JSON.stringify({ custId: 'c'.repeat(257) })],
+    ['one whose custId is a record', JSON.stringify({ custId: { id: 1 } })],
+    ['one whose custId is only blanks', JSON.stringify({ custId: '   ' })],
   ])('a stored session that is %s counts as none and is removed', async (_, text) => {
     const { app, page: p } = await page(text);
     const user = USER(p);
     expect(user.Get()).toEqual({});
     expect(user.Get('custId')).toBeUndefined();
     expect(app.pref('userInfo')).toBeUndefined();
+  });
+
+  it.each([
+    ['a numeric custId as the server sent it', { custId: 1024, userId: 'u1' }],
+    ['a custId of 256 printable characters', { custId: 'c'.repeat(256) }],
+  ])('%s stays usable', async (_, session) => {
+    const { app, page: p } = await page(JSON.stringify(session));
+    expect(USER(p).Get('custId')).toBe(session.custId);
+    expect(app.pref('userInfo')).toBe(JSON.stringify(session));
   });
 
   it('Get gives a field, nothing for a missing one, the whole session without a key', async () => {

@@ -1,4 +1,4 @@
-import { isPlainObject, type PageApi } from '@/shell';
+import { headerId, isPlainObject, type PageApi } from '@/shell';
 import { prefs } from './keys';
 import { LOG } from './log';
 
@@ -17,20 +17,43 @@ export interface UserObject {
   Init(): void;
 }
 
-/** The session as stored; a value that is not a JSON record counts as no session and is removed. */
+/** Whether a stored session can be used: its custId, when present, must be able to travel in a header. */
+function usable(value: Record<string, unknown>): boolean {
+  const custId = value.custId;
+  return custId === undefined || custId === null || custId === '' || headerId(custId) !== null;
+}
+
+/**
+ * The session as stored. A value that is not a JSON record, or whose custId cannot be sent,
+ * counts as no session and is removed, so that routing leads to sign-in instead of a dead end.
+ */
 export function readSession(page: PageApi): Session {
   const store = prefs(page);
   const text = store.get('userInfo');
   if (text === undefined) return {};
   try {
     const value: unknown = JSON.parse(text);
-    if (isPlainObject(value)) return value as Session;
+    if (isPlainObject(value) && usable(value)) return value as Session;
   } catch {
     // falls through to the clean-up below
   }
   LOG(page, '会话数据无法读取，已清除');
   store.remove('userInfo');
   return {};
+}
+
+// The custId header of the stored session text last read, by shell: the text is read for every
+// request, the JSON only when it changed.
+const custIds = new WeakMap<PageApi['shell'], { text: string | undefined; custId: string }>();
+
+/** The signed-in teacher's custId as it travels in a header, read afresh; "" when nobody is signed in. */
+export function storedCustId(page: PageApi): string {
+  const text = prefs(page).get('userInfo');
+  const known = custIds.get(page.shell);
+  if (known && known.text === text) return known.custId;
+  const custId = headerId(readSession(page).custId) ?? '';
+  custIds.set(page.shell, { text: prefs(page).get('userInfo'), custId });
+  return custId;
 }
 
 type Kind = 'missing' | 'text' | 'number' | 'boolean' | 'list' | 'record' | 'other';

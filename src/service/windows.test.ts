@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageApi } from '@/shell';
 import { startApp } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
-import { ExitAppByKeyBack2, fnAddAttributesFromOtherObj, fnDelayCloseWin, fnOpenFrame, fnOpenWin, fnToast } from './windows';
+import { ExitAppByKeyBack2, fnAddAttributesFromOtherObj, fnDelayCloseWin, fnOpenFrame, fnOpenFrameGroup, fnOpenWin, fnToast } from './windows';
 
 async function pageWith(setup: (p: PageApi) => void = () => undefined, o: Parameters<typeof startApp>[0] = {}) {
   const app = await startApp(o);
@@ -67,6 +67,55 @@ describe('opening', () => {
     expect(app.windows()).toContain('w');
     await app.settle(1);
     expect(app.windows()).not.toContain('w');
+  });
+
+  it('fnDelayCloseWin closes the window even when the asking frame has closed itself first', async () => {
+    const { app, page } = await pageWith();
+    fnOpenWin(page, { name: 'w', url: 't/b' });
+    await app.settle();
+    const host = app.page('w')!;
+    fnOpenFrame(host, { name: 'ok_frm', url: 't/b' });
+    await app.settle();
+    const frame = app.page('w', 'ok_frm')!;
+    fnDelayCloseWin(frame, 800, 'w');
+    frame.closeFrame();
+    await app.settle(799);
+    expect(frame.disposed).toBe(true);
+    expect(app.windows()).toContain('w');
+    await app.settle(1);
+    expect(app.windows()).not.toContain('w');
+  });
+
+  it('fnDelayCloseWin leaves a window opened anew under the same name meanwhile', async () => {
+    const { app, page } = await pageWith();
+    fnOpenWin(page, { name: 'w', url: 't/b' });
+    await app.settle();
+    fnDelayCloseWin(app.page('w')!, 800);
+    await app.settle(100);
+    app.shell.windows.closeWin('w');
+    fnOpenWin(page, { name: 'w', url: 't/b' });
+    await app.settle(800);
+    expect(app.windows()).toContain('w');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no name', { frames: [{ name: 'x', url: 't/b' }] }],
+    ['no frames', { name: 'g' }],
+  ])('fnOpenFrameGroup with %s reports the failure to its callback', async (_, options) => {
+    const { app, page } = await pageWith();
+    const got: unknown[] = [];
+    fnOpenFrameGroup(page, options, (r, f) => got.push([r, f]));
+    expect(got).toEqual([]);
+    await app.settle();
+    expect(got).toEqual([[undefined, { msg: '缺少名称或页面' }]]);
+  });
+
+  it('fnOpenFrameGroup hands the group events on with no failure', async () => {
+    const { app, page } = await pageWith();
+    const got: unknown[] = [];
+    fnOpenFrameGroup(page, { name: 'g', frames: [{ name: 'x', url: 't/b' }] }, (r, f) => got.push([r, f]));
+    await app.settle();
+    expect(got[0]).toEqual([{ index: 0, name: 'x' }, undefined]);
   });
 });
 

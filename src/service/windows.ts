@@ -85,10 +85,15 @@ export function fnOpenFrame(page: PageApi, options: Partial<FrameOptions> | unkn
   if (opened(page, o, 'fnOpenFrame')) page.openFrame(o as unknown as FrameOptions);
 }
 
+/** Why a frame group did not open. */
+export interface FrameGroupFailure {
+  msg: string;
+}
+
 export function fnOpenFrameGroup(
   page: PageApi,
   options: Partial<FrameGroupOptions> | unknown,
-  callback?: (result: FrameGroupEvent, failure?: unknown) => void,
+  callback?: (result: FrameGroupEvent | undefined, failure: FrameGroupFailure | undefined) => void,
 ): void {
   const o = merged<Rec>(
     page,
@@ -100,19 +105,31 @@ export function fnOpenFrameGroup(
     options,
   );
   LOG(page, `fnOpenFrameGroup: ${JSON.stringify(o)}`);
-  if (typeof o.name !== 'string' || !Array.isArray(o.frames)) {
-    LOG(page, 'fnOpenFrameGroup: 缺少名称或页面');
-    return;
-  }
-  page.openFrameGroup(o as unknown as FrameGroupOptions, (e) => callback?.(e));
+  // Reported later, as the group's own events are.
+  const fail = (msg: string) => {
+    LOG(page, `fnOpenFrameGroup: ${msg}`);
+    if (callback) page.shell.queue.post(() => callback(undefined, { msg }));
+  };
+  if (typeof o.name !== 'string' || o.name === '' || !Array.isArray(o.frames)) return fail('缺少名称或页面');
+  if (!page.shell.windows.find(page.winName)) return fail(`窗口不存在: ${page.winName}`);
+  page.openFrameGroup(o as unknown as FrameGroupOptions, (e) => callback?.(e, undefined));
 }
 
-/** Closes the named window, or the page's own, after delay ms, without animation. */
+/**
+ * Closes the named window, or the page's own, after delay ms, without animation. The shell owns
+ * the timer: the page that asks (a dialog, a frame) often goes first. Only the window that was
+ * open when asked is closed; one opened anew under the same name meanwhile stays.
+ */
 export function fnDelayCloseWin(page: PageApi, delay?: unknown, name?: string): void {
-  const ms = typeof delay === 'number' && Number.isFinite(delay) ? delay : 0;
-  const target = name ?? page.winName;
-  // Bound to the asking page: a window reopened under the same name after that page went is left alone.
-  page.setTimeout(() => page.shell.windows.closeWin(target), ms);
+  const ms = typeof delay === 'number' && Number.isFinite(delay) && delay > 0 ? delay : 0;
+  const windows = page.shell.windows;
+  const target = windows.find(name ?? page.winName);
+  if (!target) return;
+  const { id, opened } = target;
+  page.shell.clock.setTimeout(() => {
+    const now = windows.find(target.name);
+    if (now && now.id === id && now.opened === opened) windows.closeWin(target.name);
+  }, ms);
 }
 
 /**

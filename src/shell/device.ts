@@ -1,4 +1,5 @@
 import type { DeviceSettings } from './env';
+import { headerId } from './ids';
 import type { KeyValueStore } from './store';
 import type { DeviceModel } from './state';
 import type { SafeArea, SystemType } from './types';
@@ -49,7 +50,8 @@ const LOCKS: Record<Exclude<Orientation, 'auto'>, string> = {
 };
 
 export function createDevice(win: Window, settings: DeviceSettings, model: DeviceModel, shellStore: KeyValueStore): Device {
-  let id = shellStore.get('deviceId');
+  // An id that cannot travel in a header (a store written by hand, or damaged) is made anew.
+  let id = headerId(shellStore.get('deviceId'));
   if (!id) {
     id = win.crypto?.randomUUID?.() ?? `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
     shellStore.set('deviceId', id);

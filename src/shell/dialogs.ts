@@ -1,4 +1,4 @@
-import { closeDialog, closeToast, setToastDefaultOptions, showDialog, showToast } from 'vant';
+import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
 // Only the styles these two views draw with (no icon font: toasts here are text only).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -8,6 +8,7 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
+import 'vant/es/notify/index.css';
 import type { AlertOptions, ToastPosition } from './types';
 
 /** The shell's toast and modal alert, drawn inside the phone's screen. */
@@ -15,12 +16,18 @@ export interface Dialogs {
   attach(el: Element): void;
   toast(msg: string, duration: number, location: ToastPosition): void;
   alert(o: AlertOptions): Promise<number>;
-  /** Closes the alert, and the toast too unless it should stay over a restart. */
-  closeAll(keepToast?: boolean): void;
+  /** A notification drawn at the top of the screen, for when the system may not show one. */
+  banner(title: string, content: string, onTap: () => void): void;
+  /** Closes the alert and the toast; on a restart the toast and an alert meant to outlive it stay. */
+  closeAll(restarting?: boolean): void;
 }
+
+const BANNER_MS = 5000;
 
 export function createDialogs(): Dialogs {
   let target: Element | string = 'body';
+  // The alert on screen, if any, and whether it stays over a restart (one alert at a time).
+  let open: { overRestart: boolean } | null = null;
   return {
     attach(el) {
       target = el.querySelector('.shell-screen') ?? el;
@@ -38,6 +45,8 @@ export function createDialogs(): Dialogs {
     },
     async alert(o) {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
+      const mine = { overRestart: o.overRestart === true };
+      open = mine;
       try {
         await showDialog({
           title: o.title,
@@ -51,10 +60,27 @@ export function createDialogs(): Dialogs {
         return 1;
       } catch {
         return 2;
+      } finally {
+        if (open === mine) open = null;
       }
     },
-    closeAll(keepToast = false) {
-      if (!keepToast) closeToast(true);
+    banner(title, content, onTap) {
+      showNotify({
+        message: content ? `${title}\n${content}` : title,
+        type: 'primary',
+        duration: BANNER_MS,
+        teleport: target as HTMLElement,
+        className: 'shell-banner',
+        onClick: () => {
+          closeNotify();
+          onTap();
+        },
+      });
+    },
+    closeAll(restarting = false) {
+      if (!restarting) closeToast(true);
+      if (restarting && open?.overRestart) return;
+      open = null;
       closeDialog();
     },
   };

@@ -1,4 +1,4 @@
-import { sha1Hex } from './crypto';
+import { sha1HexSync } from './crypto';
 import type { PermissionName, SafeArea, SystemType, WinSize } from './types';
 
 /** Timers and time, injected so that tests can drive them. */
@@ -33,7 +33,7 @@ export interface ShellEnv {
   fetch: typeof fetch;
   console: Pick<Console, 'log' | 'error'>;
   /** SHA-1 of a text as lower-case hexadecimal. */
-  sha1: (text: string) => Promise<string>;
+  sha1: (text: string) => string | Promise<string>;
   device: DeviceSettings;
 }
 
@@ -93,7 +93,7 @@ export function browserEnv(win: Window, appVersion: string): ShellEnv {
     clock: globalClock,
     fetch: (input, init) => win.fetch(input, init),
     console: globalThis.console,
-    sha1: sha1Hex,
+    sha1: sha1HexSync,
     device: deviceSettingsFromQuery(win.location.search, win.navigator.userAgent, appVersion, wide),
   };
 }

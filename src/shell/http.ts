@@ -13,29 +13,73 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; code: number; message: string };
 
-/** Failure codes of the transport: 0 means no connection could be made at all. */
-export const HTTP_FAILURE = { CONNECT: 0, TIMEOUT: 1, READ: 2 } as const;
+/**
+ * Failure codes of the transport: 0 means no connection could be made at all; REQUEST means the
+ * request itself could not be sent as built (a header value the browser refuses): a fault of the
+ * app, never "no connection".
+ */
+export const HTTP_FAILURE = { CONNECT: 0, TIMEOUT: 1, READ: 2, REQUEST: 4 } as const;
+
+// What a browser accepts as a header value: bytes, no line breaks, no NUL.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The name of the first header whose value cannot travel, or null. */
+export function refusedHeader(headers: ReadonlyArray<readonly [string, string]>): string | null {
+  for (const [k, v] of headers) if (typeof v !== 'string' || !HEADER_VALUE.test(v)) return k;
+  return null;
+}
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResult>;
 }
 
 export function createHttp(fetchFn: typeof fetch, clock: Clock): HttpClient {
+  // One timer for every request in flight, armed for the earliest deadline: a request that ends in
+  // time costs no timer of its own to set and clear.
+  const waiting = new Set<{ deadline: number; expire: () => void }>();
+  let armedFor: number | null = null;
+  let timer = 0;
+  const arm = (deadline: number) => {
+    if (armedFor !== null && armedFor <= deadline) return;
+    if (armedFor !== null) clock.clearTimeout(timer);
+    armedFor = deadline;
+    timer = clock.setTimeout(sweep, Math.max(0, deadline - clock.now()));
+  };
+  const sweep = () => {
+    armedFor = null;
+    const now = clock.now();
+    let next = Infinity;
+    for (const w of [...waiting]) {
+      if (w.deadline <= now) {
+        waiting.delete(w);
+        w.expire();
+      } else if (w.deadline < next) next = w.deadline;
+    }
+    if (next !== Infinity) arm(next);
+  };
+
   return {
     request(req) {
+      const refused = refusedHeader(req.headers);
+      if (refused !== null) return Promise.resolve({ ok: false, code: HTTP_FAILURE.REQUEST, message: `header refused: ${refused}` });
       return new Promise<HttpResult>((resolve) => {
         const abort = new AbortController();
         let settled = false;
         const finish = (r: HttpResult) => {
           if (settled) return;
           settled = true;
-          clock.clearTimeout(timer);
+          waiting.delete(wait);
           resolve(r);
         };
-        const timer = clock.setTimeout(() => {
-          finish({ ok: false, code: HTTP_FAILURE.TIMEOUT, message: 'timeout' });
-          abort.abort();
-        }, req.timeout);
+        const wait = {
+          deadline: clock.now() + req.timeout,
+          expire: () => {
+            finish({ ok: false, code: HTTP_FAILURE.TIMEOUT, message: 'timeout' });
+            abort.abort();
+          },
+        };
+        waiting.add(wait);
+        arm(wait.deadline);
         const headers: Record<string, string> = {};
         for (const [k, v] of req.headers) headers[k] = v;
         const init: RequestInit = { method: req.method, headers, signal: abort.signal, credentials: 'omit' };

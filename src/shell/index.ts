@@ -3,8 +3,9 @@ export { browserEnv, globalClock, DEFAULT_APP_ID, type Clock, type DeviceSetting
 export { usePage, PAGE_KEY, type PageApi, type PageFn, type RefreshHeaderOptions, type ViewHandle } from './page';
 export { pagesFromGlob, type PageLoader } from './registry';
 export { isPlainObject, cloneValue } from './clone';
-export { HTTP_FAILURE, type HttpRequest, type HttpResult } from './http';
-export { sha1Hex } from './crypto';
+export { HTTP_FAILURE, refusedHeader, type HttpRequest, type HttpResult } from './http';
+export { headerId, MAX_HEADER_ID } from './ids';
+export { sha1Hex, sha1HexSync } from './crypto';
 export type { Payload, FrameCallTarget } from './messaging';
 export type { KeyValueStore } from './store';
 export type { Device } from './device';

@@ -6,34 +6,40 @@ export interface DeliveryQueue {
 }
 
 /**
- * Deliveries run after the current call has returned, before the browser draws again, in the
- * order they were posted.
+ * Deliveries run after the current call has returned, in the order they were posted: the first
+ * batch before the browser draws again, and what is posted while delivering in a later task, so
+ * that a listener that sends to itself cannot hold off rendering and input.
  */
-export function createDeliveryQueue(onError: (e: unknown) => void): DeliveryQueue {
+export function createDeliveryQueue(onError: (e: unknown) => void, later: (fn: () => void) => void): DeliveryQueue {
   let items: Array<() => void> = [];
   let scheduled = false;
+  let delivering = false;
 
   const flush = () => {
     scheduled = false;
-    // What is posted while delivering waits for the next turn, so one sender cannot starve others.
     const batch = items;
     items = [];
-    for (const fn of batch) {
-      try {
-        fn();
-      } catch (e) {
-        onError(e);
+    delivering = true;
+    try {
+      for (const fn of batch) {
+        try {
+          fn();
+        } catch (e) {
+          onError(e);
+        }
       }
+    } finally {
+      delivering = false;
     }
   };
 
   return {
     post(fn) {
       items.push(fn);
-      if (!scheduled) {
-        scheduled = true;
-        queueMicrotask(flush);
-      }
+      if (scheduled) return;
+      scheduled = true;
+      if (delivering) later(flush);
+      else queueMicrotask(flush);
     },
     clear() {
       items = [];

@@ -156,12 +156,30 @@ describe('windows', () => {
     expect(ticks).toBe(before);
   });
 
-  it('a missing page opens an empty window with one debug line', async () => {
-    const app = await startApp();
+  it('a missing page opens with one debug line, says so and has a back control that closes its window', async () => {
+    const app = await withPages({ 't/a': () => undefined });
+    await app.open('t/a', {}, 'a');
     app.shell.windows.openWin({ name: 'nowhere', url: 'no/such_page' });
     await app.settle();
-    expect(app.windows()).toEqual(['nowhere']);
+    expect(app.windows()).toEqual(['a', 'nowhere']);
     expect(app.logs().filter((l) => l.includes('no/such_page'))).toHaveLength(1);
+    const win = document.querySelector<HTMLElement>('[data-window="nowhere"]')!;
+    expect(app.queryText('该页面暂未开放', win)).not.toBeNull();
+    await app.tap('返回', win);
+    expect(app.windows()).toEqual(['a']);
+  });
+
+  it.each([
+    [0, true],
+    [44, false],
+  ])('a missing page in a frame at y %i has its own back control: %s (below a bar the bar has one)', async (y, back) => {
+    const app = await withPages({ 't/a': () => undefined });
+    const a = await app.open('t/a', {}, 'a');
+    a.openFrame({ name: 'f', url: 'no/such_page', rect: { x: 0, y, w: 'auto', h: 'auto' } });
+    await app.settle();
+    const frame = document.querySelector<HTMLElement>('[data-window="a"] [data-frame="f"]')!;
+    expect(app.queryText('该页面暂未开放', frame)).not.toBeNull();
+    expect(app.queryText('返回', frame) !== null).toBe(back);
   });
 
   it('frames stack, resize, hide and show; "auto" takes the rest of the window', async () => {

@@ -11,6 +11,7 @@ import { PageInstance, type PageSpec } from './page';
 import { createObjectStorage, type ObjectStorage } from './oss';
 import { createPermissions, type Permissions } from './permissions';
 import { createProgress, type Progress } from './progress';
+import { createPush, type Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
@@ -42,6 +43,7 @@ export interface Shell {
   readonly device: Device;
   readonly permissions: Permissions;
   readonly http: HttpClient;
+  readonly push: Push;
   readonly files: FileArea;
   readonly album: Album;
   readonly oss: ObjectStorage;
@@ -50,7 +52,8 @@ export interface Shell {
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
-  sha1(text: string): Promise<string>;
+  /** SHA-1 as lower-case hexadecimal; at once where the platform can, else later. */
+  sha1(text: string): string | Promise<string>;
   toast(o: ToastOptions): void;
   alert(o: AlertOptions): Promise<number>;
   /** The name of the window on top. */
@@ -87,7 +90,10 @@ export function createShell(env: ShellEnv): Shell {
   const local = createStore(storage, 'orvanta.local.', warn);
   const shellStore = createStore(storage, 'orvanta.shell.', warn);
   const state = createState(env.device.size ?? { width: 390, height: 844 });
-  const queue = createDeliveryQueue((e) => env.console.error(e));
+  const queue = createDeliveryQueue(
+    (e) => env.console.error(e),
+    (fn) => env.clock.setTimeout(fn, 0),
+  );
   const live = new Map<string, PageInstance>();
   const key = (win: string, frame: string) => `${win}\u0000${frame}`;
   const pages = createPageRegistry();
@@ -122,6 +128,16 @@ export function createShell(env: ShellEnv): Shell {
     device: createDevice(env.window, env.device, state.device, shellStore),
     permissions,
     http: createHttp(env.fetch, env.clock),
+    push: createPush({
+      win: env.window,
+      fetch: env.fetch,
+      clock: env.clock,
+      os: env.device.os,
+      store: shellStore,
+      mayNotify: () => env.device.permissions.notification !== 'denied',
+      emit: (name, payload) => shell.emit(name, payload),
+      banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
+    }),
     files,
     album: createAlbum(env.window, permissions, files, () => env.clock.now()),
     oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
@@ -185,7 +201,8 @@ export function createShell(env: ShellEnv): Shell {
       shell.windows.openWin({ name: ROOT_WINDOW, url: ROOT_PAGE, slidBackEnabled: false });
     },
     restart() {
-      // A message shown just before (the reason for the restart) stays on screen.
+      // A message shown just before (the reason for the restart) stays on screen, and so does an
+      // alert that says why: the restarted app shows it until it is confirmed.
       shutdown(true);
       shell.start();
     },
@@ -200,14 +217,14 @@ export function createShell(env: ShellEnv): Shell {
     },
   };
 
-  const shutdown = (keepToast = false) => {
+  const shutdown = (restarting = false) => {
     shell.windows.closeAll();
     for (const p of [...live.values()]) p.dispose();
     queue.clear();
     bus.clear();
     shell.progress.close();
     shell.audio.stopAll();
-    dialogs.closeAll(keepToast);
+    dialogs.closeAll(restarting);
   };
 
   return shell;

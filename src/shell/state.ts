@@ -17,6 +17,8 @@ export interface FrameModel {
   hidden: boolean;
   visible: boolean;
   options: SurfaceOptions;
+  /** Whether the frame gives up the height the soft keyboard covers. */
+  resizeForKeyboard: boolean;
 }
 
 export interface GroupFrameModel {
@@ -97,6 +99,8 @@ export interface ShellState {
   closed: boolean;
   progress: ProgressModel;
   device: DeviceModel;
+  /** Height of the screen's bottom that the soft keyboard covers, 0 while it is hidden. */
+  keyboard: number;
 }
 
 export function createState(size: WinSize): ShellState {
@@ -106,6 +110,7 @@ export function createState(size: WinSize): ShellState {
     closed: false,
     progress: { visible: false, frames: [], frame: 0, width: 80, height: 80, bgColor: 'transparent' },
     device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', held: 'portrait', fullScreen: false },
+    keyboard: 0,
   });
 }
 

@@ -93,6 +93,8 @@ export interface AlertOptions {
   title: string;
   msg: string;
   buttons?: string[];
+  /** Stays open over a restart of the app, so that the restarted app still says why. */
+  overRestart?: boolean;
 }
 
 export interface WinSize {

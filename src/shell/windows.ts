@@ -167,6 +167,7 @@ export class WindowManager {
       hidden: o.hidden ?? false,
       visible: !(o.delay && o.delay > 0),
       options: surface(o, { ...SURFACE_DEFAULTS, bgColor: 'rgba(0,0,0,0)' }),
+      resizeForKeyboard: o.softInputMode === 'resize',
     };
     win.layers.push(frame);
     if (!frame.visible) {

@@ -38,7 +38,8 @@ export interface RecordedRequest {
 export type Scripted =
   | Record<string, unknown>
   | { raw: string; httpStatus?: number }
-  | { fail: 'connect' | 'timeout' };
+  | { fail: 'connect' | 'timeout' }
+  | { response: Response };
 
 export type Answerer = (body: Record<string, unknown>, req: RecordedRequest) => Scripted | Promise<Scripted>;
 
@@ -92,6 +93,7 @@ function createServer(baseUrl: string): { server: ScriptedServer; fetch: typeof 
     };
     requests.push(req);
     const a = await answerOf(path, req);
+    if ('response' in a && a.response instanceof Response) return a.response;
     if ('fail' in a) {
       if (a.fail === 'connect') throw new TypeError('Failed to fetch');
       // a time-out: never answers; the client's own timer ends it

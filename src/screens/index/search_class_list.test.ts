@@ -102,7 +102,7 @@ describe('class search, results', () => {
     const app = await openSearch('星光');
     await submit(app, '不存在的班级');
     expect(resultLines(app)).toEqual([]);
-    expect(view(app).querySelector('img[alt="没有找到相关班级"]')!.getAttribute('src')).toBe(picture('index/no_result'));
+    expect(view(app).querySelector('img[alt="暂无搜索结果"]')!.getAttribute('src')).toBe(picture('index/no_result'));
     expect(view(app).querySelector('.search-history')).toBeNull();
   });
 

@@ -110,12 +110,14 @@ describe('home tab, the home record', () => {
     expect(app.queryText('作业发布', el)).not.toBeNull();
     expect(app.queryText('备课中心', el)).toBeNull();
     expect(app.queryText('热门推荐', el)).toBeNull();
-    // A failed first load keeps that empty state.
+    expect(el.querySelector('.home-banners__reserved')).not.toBeNull();
+    // A failed first load keeps that empty state; the carousel's placeholder gives way.
     (await release)({ fail: 'connect' });
     await app.settle();
     expect(app.shell.state.progress.visible).toBe(false);
     expect(el.querySelector('h1')!.textContent).toBe('');
     expect(slides(app)).toHaveLength(0);
+    expect(el.querySelector('.home-banners')).toBeNull();
     expect(carousels.created).toEqual([]);
   });
 

@@ -1,0 +1,86 @@
+// One process of the sign-in flood's load: `count` clients, each sending its
+// next request as soon as the last is answered, for the phase's time.
+import { Agent, request } from 'node:http';
+import { DEMO, signedHeaders } from '../server/testing';
+
+export interface ClientJob {
+  origin: string;
+  role: 'reader' | 'guesser';
+  count: number;
+  /** Offset of this process's guessers, so that every guess is its own. */
+  first: number;
+  custId: string;
+  warmMs: number;
+  phaseMs: number;
+  maxRequests: number;
+}
+
+export interface ClientCounts {
+  ok: number;
+  errors: number;
+  limited: number;
+  seconds: number;
+}
+
+const job = JSON.parse(process.argv[2] ?? '{}') as ClientJob;
+const url = new URL(job.origin);
+const agent = new Agent({ keepAlive: true, maxSockets: job.count });
+
+function post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: string; data: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method: 'POST', path: `/api/${path}`, agent, headers: { ...headers, 'content-length': Buffer.byteLength(text) } }, (res) => {
+      let answer = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (answer += c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(answer) as { status: string; data: Record<string, unknown> });
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+let stop = false;
+let counting = false;
+let sent = 0;
+let guess = 0;
+const counts: ClientCounts = { ok: 0, errors: 0, limited: 0, seconds: 0 };
+
+async function reader(): Promise<void> {
+  while (!stop && sent++ < job.maxRequests) {
+    const res = await post('apiTeacherLogin/findClassList', { pageNo: '1', pageSize: '10' }, signedHeaders({ custId: job.custId, termId: 'bench-phone' })).catch(() => null);
+    if (!counting) continue;
+    if (res?.status === '200' && Array.isArray(res.data.listData)) counts.ok++;
+    else counts.errors++;
+  }
+}
+
+async function guesser(n: number): Promise<void> {
+  while (!stop && sent++ < job.maxRequests) {
+    // Every guess differs, so none is answered as a repeat of another.
+    const telephone = n % 2 ? DEMO.telephone : `1350000${String(n).padStart(4, '0')}`;
+    const res = await post('apiTeacherLogin/teacherLogin', { telephone, passWord: `guess${n}-${guess++}` }, signedHeaders({ termId: `guesser-${n}` })).catch(() => null);
+    if (!counting) continue;
+    if (!res) counts.errors++;
+    else if (String(res.data.errorMessage ?? '').startsWith('登录尝试过于频繁')) counts.limited++;
+    else counts.ok++;
+  }
+}
+
+const clients = Array.from({ length: job.count }, (_, i) => (job.role === 'reader' ? reader() : guesser(job.first + i)));
+await new Promise((r) => setTimeout(r, job.warmMs));
+counting = true;
+const started = performance.now();
+await new Promise((r) => setTimeout(r, job.phaseMs));
+counting = false;
+counts.seconds = (performance.now() - started) / 1000;
+stop = true;
+await Promise.all(clients);
+agent.destroy();
+process.send?.(counts);
