@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createService } from '../server/app';
-import { chromiumPath } from '../e2e/support';
+import { chromiumPath } from '../e2e/chromium';
 
 function firstScreenScript(): { files: string[]; gzip: number } {
   // What the first screen needs: the entry with what it imports up front, the root page and the sign-in page.
@@ -73,3 +73,4 @@ console.log(
 console.log(
   `100 windows opened and closed: heap ${(r.heapAfter / 1024).toFixed(0)} KB after against ${(r.heapBefore / 1024).toFixed(0)} KB before: ratio ${(r.heapAfter / r.heapBefore).toFixed(2)} (budget 1.10); pages alive ${r.pagesBefore} before, ${r.pagesAfter} after`,
 );
+for (const line of await (await import('./reports')).reportBench()) console.log(line);
