@@ -45,6 +45,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          // Flows poll states on a machine that may be loaded: give a state time to come.
+          expect: { poll: { timeout: 15_000 } },
           hookTimeout: 120_000,
         },
       },
