@@ -26,7 +26,7 @@ describe('/app-config.json', () => {
   it('answers the settings under the origin the caller used', async () => {
     const res = await service.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'teacher.test:9000' } });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
     const o = 'http://teacher.test:9000';
     const s = TEST_SETTINGS;
     expect(res.json()).toStrictEqual({

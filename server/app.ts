@@ -1,5 +1,3 @@
-import { relative, resolve, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerApi } from './api';
 import { openDatabase, type Database } from './db/open';
@@ -11,6 +9,7 @@ import { registerMedia } from './media';
 import { requestOrigin } from './origin';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { loadSettings, type ServiceSettings } from './settings';
+import { registerTransfer } from './static';
 
 export type { Database } from './db/open';
 export type { ServiceSettings } from './settings';
@@ -54,8 +53,6 @@ function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
   };
 }
 
-const HASHED_ASSETS = 'public, max-age=31536000, immutable';
-
 export async function createService(opts: ServerOptions): Promise<Service> {
   const db = openDatabase(opts.dbPath);
   let app: FastifyInstance | undefined;
@@ -70,10 +67,11 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     // text/plain), so every body arrives as text and is parsed by its route.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    await registerTransfer(app, { staticDir: opts.staticDir, revalidate: ['/app-config.json'] });
 
     app.get('/app-config.json', async (request, reply) => {
       const origin = requestOrigin(request);
-      reply.header('cache-control', 'no-store');
+      reply.header('cache-control', 'no-cache');
       if (!origin) return reply.code(400).send({ error: 'unusable Host header' });
       return {
         baseUrl: origin,
@@ -106,20 +104,6 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     const dev = opts.dev ? new DevControls() : null;
     await registerApi(app, { settings, stores, groups: [apiTeacherLogin(stores)], dev });
     if (dev) registerDevRoutes(app, dev);
-
-    if (opts.staticDir) {
-      const root = resolve(opts.staticDir);
-      await app.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        index: ['index.html'],
-        cacheControl: false,
-        setHeaders(res, filePath) {
-          const rel = relative(root, filePath);
-          res.setHeader('cache-control', rel.startsWith('assets' + sep) ? HASHED_ASSETS : 'no-cache');
-        },
-      });
-    }
 
     const server = app;
     return {
