@@ -1,7 +1,8 @@
-import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { markRaw, nextTick, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { isPlainObject, type PageApi } from '@/shell';
 import type { RequestClient } from './request';
 import { fnAddFooterLoadingEvent, fnAddHeaderRefreshingEvent, fnEndHeaderRefresh } from './windows';
+import './ui/paged.css';
 
 /** First load (with progress), pull-to-refresh (without), or the next page when scrolled to the end. */
 export type LoadIntent = 'first' | 'refresh' | 'more';
@@ -16,7 +17,13 @@ export interface PagedListOptions {
 }
 
 export interface PagedList<T extends object> {
-  /** Rows in answer order; a new page is appended, rows already there stay the same objects. */
+  /**
+   * Rows in answer order. A new page is pushed onto the same array, and the rows already there stay
+   * the same (raw, never reactive) objects, so a screen that keys its rows by `keyOf` and memoises
+   * each row by its object (`v-memo="[row]"`) neither renders nor lays out the rows already shown.
+   * Page 1 (a first load or a refresh) replaces the array. Rows take the class "paged-row" (CSS
+   * containment). Watch `list` itself: a getter `() => list.value` sees the same array after an append.
+   */
   readonly list: ShallowRef<T[]>;
   /** False until the first answer of any kind has come back. */
   readonly loaded: Ref<boolean>;
@@ -82,8 +89,12 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
       busy = false;
       if (answer?.status === '200') {
         const rows = answer.data.listData;
-        const fresh = Array.isArray(rows) ? (rows.filter((r) => isPlainObject(r)) as T[]) : [];
-        list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
+        const fresh = Array.isArray(rows) ? (rows.filter((r) => isPlainObject(r)).map((r) => markRaw(r)) as T[]) : [];
+        if (pageNo.value === 1) list.value = fresh;
+        else if (fresh.length > 0) {
+          list.value.push(...fresh);
+          triggerRef(list);
+        }
         pageNo.value += 1;
         finish();
         fillScreen(fresh.length);
