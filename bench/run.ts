@@ -83,8 +83,13 @@ async function startOnce(browser: Browser, origin: string, path: string): Promis
     await throttle(cdp, SLOWDOWN);
     await page.goto(origin + path, { waitUntil: 'commit' });
     const ms = await page.waitForFunction(() => window.__bench?.readyAt, undefined, { polling: 50, timeout: 30_000 }).then((h) => h.jsonValue() as Promise<number>);
+    // Only what was asked for before the form was ready: later fetches are the idle prefetch.
+    const before = new Set(
+      await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime < t).map((r) => r.name), ms),
+    );
     const loaded = [];
     for (const [id, s] of scripts) {
+      if (!before.has(s.url)) continue;
       const body = await cdp.send('Network.getResponseBody', { requestId: id });
       const plain = Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8');
       loaded.push({ url: s.url, wire: s.wire, plain: plain.length, gzip: gzipSync(plain, { level: 9 }).length });

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { precompress } from '../build/precompress';
+import { precompress } from '../build/precompress.ts';
 
 // A page of its own for the benchmarks, built beside the app.
 export default defineConfig({

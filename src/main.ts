@@ -1,5 +1,6 @@
 import { browserEnv, createShell } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
+import { REACHABLE, firstScreens } from '@/service/startup';
 import { pages } from './pages';
 
 function showSettingsProblems(root: HTMLElement, problems: string[]): void {
@@ -26,6 +27,12 @@ function showSettingsProblems(root: HTMLElement, problems: string[]): void {
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  const shell = createShell(browserEnv(window, __APP_VERSION__));
+  shell.registerPages(pages);
+  // The first screens' chunks load while the settings are on their way, not after them.
+  for (const path of firstScreens(shell.prefs)) void shell.pages.load(path).catch(() => undefined);
+  // Once a screen is drawn, the screens a tap on it opens are fetched while the app is idle.
+  shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
   const result = await loadSettings((input, init) => window.fetch(input, init), new URL('app-config.json', document.baseURI).href);
   if (!result.ok) {
     showSettingsProblems(root, result.problems);
@@ -34,11 +41,10 @@ async function boot(): Promise<void> {
   setSettings(result.settings);
   // A desktop mouse plays the finger, so that pulls and swipes work there too.
   if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) await import('@vant/touch-emulator');
-  const shell = createShell(browserEnv(window, __APP_VERSION__));
   shell.log.enabled = result.settings.debug;
-  shell.registerPages(pages);
-  shell.mount(root);
+  // Started before mounting, so that the first render already holds the root window.
   shell.start();
+  shell.mount(root);
 }
 
 void boot();

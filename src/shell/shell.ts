@@ -82,7 +82,11 @@ export function createShell(env: ShellEnv): Shell {
   const queue = createDeliveryQueue((e) => env.console.error(e));
   const live = new Map<string, PageInstance>();
   const key = (win: string, frame: string) => `${win}\u0000${frame}`;
-  const pages = createPageRegistry();
+  const win = env.window as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+  const pages = createPageRegistry((fn) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: 2000 });
+    else env.clock.setTimeout(fn, 200);
+  });
   const bus = new MessageBus(queue, (win, frame) => live.get(key(win, frame)), (e) => env.console.error(e));
   const dialogs: Dialogs = createDialogs();
   let mountedApp: App | null = null;
