@@ -22,6 +22,19 @@ export function preloadFirstScreens(screens: string[]): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    // V8 compiles these whole while they stream in, off the main thread, instead of function by
+    // function on first call: nearly everything in them runs at start. The hint must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (process.env.ORVANTA_NO_COMPILE_HINTS) return;
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          const first = out.isEntry || screens.some((s) => out.facadeModuleId?.replace(/\\/g, '/').endsWith(s));
+          if (first) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
