@@ -22,17 +22,14 @@ export function preloadFirstScreens(screens: string[]): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    // V8 compiles these whole while they stream in, off the main thread, instead of function by
-    // function on first call: nearly everything in them runs at start. The hint must open the file.
+    // V8 compiles each chunk whole while it streams in, off the main thread, instead of function by
+    // function on first call: a chunk is loaded when its screen is about to run (first screens at
+    // start, the reachable ones while idle), and nearly all of it runs then. The hint opens the file.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         if (process.env.ORVANTA_NO_COMPILE_HINTS) return;
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk') continue;
-          const first = out.isEntry || screens.some((s) => out.facadeModuleId?.replace(/\\/g, '/').endsWith(s));
-          if (first) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
-        }
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
       },
     },
     transformIndexHtml: {

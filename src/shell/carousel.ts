@@ -24,6 +24,8 @@ export interface Carousel {
   /** Position of the current slide among the real items. */
   readonly realIndex: number;
   readonly destroyed: boolean;
+  /** Stops or restarts the autoplay, e.g. while the carousel is out of sight. */
+  setPlaying(playing: boolean): void;
   destroy(): void;
 }
 
@@ -77,6 +79,11 @@ export function createCarousel(el: HTMLElement, o: CarouselOptions): Carousel {
     },
     get destroyed() {
       return destroyed;
+    },
+    setPlaying(playing) {
+      if (destroyed || !o.autoplay) return;
+      if (playing && !swiper.autoplay.running) swiper.autoplay.start();
+      else if (!playing && swiper.autoplay.running) swiper.autoplay.stop();
     },
     destroy() {
       if (destroyed) return;
