@@ -332,6 +332,8 @@ async function heap(browser: Browser, origin: string): Promise<void> {
     await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
     await throttle(cdp, SLOWDOWN);
     const used = async () => {
+      // The browser's buffer of resource timings fills with the pictures of each window up to its cap.
+      await page.evaluate(() => performance.clearResourceTimings());
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -341,8 +343,9 @@ async function heap(browser: Browser, origin: string): Promise<void> {
       await topWindow(page).getByRole('button', { name: '返回' }).tap();
       await page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
     };
-    // One window first, so that both readings hold what is made once (chunks, styles, compiled code).
-    await window();
+    // Windows first, so that both readings hold what is made once (chunks, styles, compiled and
+    // optimised code, the engine's caches).
+    for (let i = 0; i < 20; i++) await window();
     await idle(page);
     const before = await used();
     for (let i = 0; i < 100; i++) await window();

@@ -84,7 +84,7 @@ describe('home tab in the browser', () => {
     await expect.poll(current, { timeout: 4500 }).toBe(0);
     await expect.poll(middle).toBe(titles[0]);
     await home(page).locator('.home-slide.swiper-slide-active button').tap();
-    await page.getByRole('heading', { name: titles[0]! }).waitFor();
+    await page.getByRole('heading', { name: titles[0]!, level: 1 }).waitFor();
     const detail = page.locator('[data-page="index/banner_detail"] .rich-text');
     await detail.locator('table').waitFor();
     await waitForProgressGone(page);
@@ -143,7 +143,7 @@ describe('home tab in the browser', () => {
       if (r.url().endsWith('/getBannerById')) requests.push(r.postData() ?? '');
     });
     await home(page).locator('.home-slide.swiper-slide-active').tap();
-    await topWindow(page).getByRole('heading', { name: '暑期口语特训营' }).waitFor();
+    await topWindow(page).getByRole('heading', { name: '暑期口语特训营', level: 1 }).waitFor();
     await page.locator('[data-page="index/banner_detail"] .rich-text').getByRole('heading', { name: '暑期口语特训营' }).waitFor();
     expect(requests).toEqual(['{"id":"2"}']);
     expect(errors).toEqual([]);
