@@ -375,3 +375,27 @@ describe('paged list, appending in place', () => {
     expect(s.drawn).toEqual(rows(10).map((r) => r.id));
   });
 });
+
+describe('paged list, pages as drawn blocks', () => {
+  it('adds one chunk per answered page, keeps the chunks shown, and starts again on a refresh', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(25)));
+    await run(s, ['first']);
+    const first = s.paged.chunks.value[0];
+    await run(s, ['more', 'more', 'more']);
+    const chunks = s.paged.chunks.value;
+    // The empty fourth page adds no block.
+    expect(chunks.map((c) => [c.start, c.rows.length])).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 5],
+    ]);
+    expect(chunks[0]).toBe(first);
+    expect(chunks.flatMap((c) => c.rows)).toEqual(s.paged.list.value);
+    expect(chunks.flatMap((c) => c.rows).every((r, i) => r === s.paged.list.value[i])).toBe(true);
+    expect(Object.isFrozen(chunks[1]!.rows)).toBe(true);
+    await run(s, ['refresh']);
+    expect(s.paged.chunks.value.map((c) => [c.start, c.rows.length])).toEqual([[0, 10]]);
+    expect(s.paged.chunks.value[0]).not.toBe(first);
+  });
+});
