@@ -33,7 +33,8 @@ describe('start-up and transfer in the browser', () => {
     const before = seen.length;
     await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
     await topWindow(page).locator('.class-card').first().waitFor();
-    expect(seen.slice(before).filter((s) => s.url.endsWith('.js'))).toEqual([]);
+    // Nothing the class list needs is fetched now; what it leads to may start coming in once it shows.
+    expect(seen.slice(before).filter((s) => /\/assets\/(class_manage|public_header_win)-[^/]+\.js$/.test(s.url))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
