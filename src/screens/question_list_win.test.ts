@@ -146,7 +146,7 @@ describe('start', () => {
     const slides = view(app).querySelectorAll('.ql-slide');
     expect(slides).toHaveLength(2);
     expect(slides[0]!.textContent!.trim()).toBe('');
-    expect(slides[1]!.textContent).toContain('第2题');
+    expect(slides[1]!.textContent).toContain('dog');
   });
 });
 
