@@ -139,6 +139,14 @@ describe('start', () => {
     expect(view(app).textContent).not.toContain('第1题第1题');
   });
 
+  it('draws a typing stem as words with an empty place for each blank', async () => {
+    const app = await start();
+    await openTest(app, [q(1, { questionTypeCode: 9, questionTitle: '填写英文', questionWord: 'apple__pear', answerStr: 'and' })]);
+    const stem = view(app).querySelector('.q-plain__stem')!;
+    expect([...stem.children].map((e) => (e.classList.contains('q-plain__blank') ? '_' : e.textContent))).toEqual(['apple', '_', 'pear']);
+    expect(app.queryText('填写英文', view(app))).not.toBeNull();
+  });
+
   it('a code the app does not know is an empty page that still counts', async () => {
     const app = await start();
     await openTest(app, [q(1, { questionTypeCode: '99' }), q(2)]);
@@ -269,11 +277,12 @@ describe('failures', () => {
     expect(position(app)).toBe('1/0');
   });
 
-  it('an empty question id takes the list road and fails by the rules, never a crash', async () => {
-    const app = await start({ [LIST]: { status: '500', data: {} } });
+  it('an empty question id is asked for and refused by the failure rules, never a crash', async () => {
+    const app = await start({ [ONE]: { status: '500', data: {} } });
     openQuestionOneWin(opener, '');
     await app.settle(100);
-    expect(app.server.bodies(ONE)).toEqual([]);
+    expect(app.server.bodies(ONE)).toEqual([{ questionLibraryId: '' }]);
+    expect(app.server.bodies(LIST)).toEqual([]);
     // A 500 carries the client's own text, not the service's: the busy road.
     expect(app.toasts()).toEqual(['服务器繁忙，请稍后重试']);
     await app.settle(2000);
