@@ -102,6 +102,20 @@ async function playing(page: Page, src: string) {
     .toBe(true);
 }
 
+/** The audio element of the page has played src to its end. */
+async function played(page: Page, src: string) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((want) => {
+          const a = document.querySelector<HTMLAudioElement>('audio[data-shell-audio]');
+          return !!a && a.src.endsWith(want) && a.ended;
+        }, src),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Walks every page of the open paper from the first to the last (or back), checking each. */
 async function walk(page: Page, question: Locator, label: string, backwards: boolean, onPage?: (n: number, slide: Locator) => Promise<void>) {
   const [, total] = (await positionOf(question)).split('/').map(Number) as [number, number];
@@ -128,14 +142,6 @@ async function walk(page: Page, question: Locator, label: string, backwards: boo
   return total;
 }
 
-/** Position (from 1) of the first page that has a button of that name. */
-async function firstWith(question: Locator, name: string): Promise<number> {
-  const slides = question.locator('.swiper-slide');
-  const count = await slides.count();
-  for (let i = 0; i < count; i++) if ((await slides.nth(i).getByRole('button', { name, exact: true, includeHidden: true }).count()) > 0) return i + 1;
-  return 0;
-}
-
 async function turn(page: Page, to: 'landscape' | 'portrait') {
   await page.getByRole('button', { name: '旋转设备' }).tap();
   await page.locator(`.shell-device[data-orientation="${to}"]`).waitFor();
@@ -146,51 +152,56 @@ async function turn(page: Page, to: 'landscape' | 'portrait') {
 describe('every question type, upright and sideways', () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
-  it('the paper of every type: each page fits both ways; question audio, option audio, the recording and the cartoon play', { timeout: 300_000 }, async () => {
+  it('the paper of every type fits both ways; question audio, option audio and the cartoon play', { timeout: 300_000 }, async () => {
     const { page, context, errors } = await signedInPhone(stack, undefined, { desktop: true });
     const question = await preview(page, '全部题型一览');
     const acted = new Set<string>();
-    // The first read-aloud page has a recording of its own.
-    const firstRecord = await firstWith(question, '播放录音');
-    const total = await walk(page, question, 'all-portrait', false, async (n, slide) => {
+    const total = await walk(page, question, 'all-portrait', false, async (_n, slide) => {
       const has = async (name: string) => (await slide.getByRole('button', { name, exact: true }).count()) > 0;
       if (!acted.has('option') && (await has('播放选项2'))) {
+        // The picture's own audio, after the question's has had its turn.
+        await played(page, '/questions/audio/dog.mp3');
         await slide.getByRole('button', { name: '播放选项2' }).tap();
         await playing(page, '/questions/audio/bird.mp3');
         acted.add('option');
-      } else if (!acted.has('record') && (await has('播放录音')) && n === firstRecord) {
-        await slide.getByRole('button', { name: '播放录音' }).tap();
-        await playing(page, '/questions/audio/readaloud.mp3');
-        acted.add('record');
       } else if (!acted.has('question') && (await has('播放'))) {
-        const src = await slide.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-shell-audio]')?.src ?? '');
+        await played(page, '/questions/audio/dog.mp3');
         await slide.getByRole('button', { name: '播放', exact: true }).tap();
-        if (src) await playing(page, new URL(src).pathname);
+        await playing(page, '/questions/audio/dog.mp3');
         acted.add('question');
-      } else if (!acted.has('video') && (await has('观看动画片'))) {
-        await slide.getByRole('button', { name: '观看动画片' }).tap();
-        const player = page.getByRole('dialog', { name: /看动画片/ });
-        await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
-        await player.getByRole('button', { name: '返回' }).tap();
-        await player.waitFor({ state: 'detached' });
-        // The player leaves the page sideways; the walk goes on upright.
-        await page.locator('.shell-device[data-orientation="landscape"]').waitFor();
-        await turn(page, 'portrait');
-        acted.add('video');
       }
     });
-    expect([...acted].sort()).toEqual(['option', 'question', 'record', 'video']);
-    expect(total).toBeGreaterThan(30);
     await turn(page, 'landscape');
-    await walk(page, question, 'all-landscape', true);
+    await walk(page, question, 'all-landscape', true, async (_n, slide) => {
+      if (acted.has('video') || (await slide.getByRole('button', { name: '观看动画片' }).count()) === 0) return;
+      await slide.getByRole('button', { name: '观看动画片' }).tap();
+      const player = page.getByRole('dialog', { name: /看动画片/ });
+      await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
+      await player.getByRole('button', { name: '返回' }).tap();
+      await player.waitFor({ state: 'detached' });
+      // The player leaves the page sideways, where the walk goes on.
+      await expect.poll(async () => Math.round((await page.locator('.shell-screen').boundingBox())!.width)).toBe(844);
+      acted.add('video');
+    });
+    expect([...acted].sort()).toEqual(['option', 'question', 'video']);
+    expect(total).toBeGreaterThan(30);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('the paper of variants (no pictures, many options, long words) fits both ways', { timeout: 300_000 }, async () => {
+  it('the paper of variants (no pictures, many options, long words) fits both ways; a recording plays back', { timeout: 300_000 }, async () => {
     const { page, context, errors } = await signedInPhone(stack, undefined, { desktop: true });
     const question = await preview(page, '题型变体一览');
-    await walk(page, question, 'variants-portrait', false);
+    let recorded = false;
+    await walk(page, question, 'variants-portrait', false, async (_n, slide) => {
+      if (recorded || (await slide.getByRole('button', { name: '播放录音' }).count()) === 0) return;
+      // The first read-aloud page of this paper has a recording besides its own audio.
+      await played(page, '/questions/audio/apple.mp3');
+      await slide.getByRole('button', { name: '播放录音' }).tap();
+      await playing(page, '/questions/audio/readaloud.mp3');
+      recorded = true;
+    });
+    expect(recorded).toBe(true);
     await turn(page, 'landscape');
     await walk(page, question, 'variants-landscape', true);
     expect(errors).toEqual([]);
