@@ -193,7 +193,26 @@ describe('every question type, upright and sideways', () => {
     const { page, context, errors } = await signedInPhone(stack, undefined, { desktop: true });
     const question = await preview(page, '题型变体一览');
     let recorded = false;
+    let cloze = 0;
+    /** The blank boxes of a cloze page: read-only, "请选择", underlined, clear icons without width. */
+    const clozeBoxes = async (slide: Locator, upright: boolean) => {
+      const boxes = await slide.locator('input.rich-blank').evaluateAll((els) =>
+        els.map((e) => {
+          const i = e as HTMLInputElement;
+          const css = getComputedStyle(i);
+          return { readOnly: i.readOnly, placeholder: i.placeholder, under: parseFloat(css.borderBottomWidth) > 0, over: parseFloat(css.borderTopWidth) > 0, clear: i.nextElementSibling!.getBoundingClientRect().width };
+        }),
+      );
+      if (boxes.length === 0) return;
+      expect(boxes).toEqual(boxes.map(() => ({ readOnly: true, placeholder: '请选择', under: true, over: false, clear: 0 })));
+      // Upright the passage grows to its full height; sideways it keeps to a box of its own, scrolling inside.
+      const passage = await slide.locator('.q-cloze__passage').evaluate((e) => ({ cut: e.scrollHeight > e.clientHeight + 1, height: e.getBoundingClientRect().height }));
+      if (upright) expect(passage.cut).toBe(false);
+      else expect(passage.height).toBeLessThanOrEqual(170);
+      cloze += 1;
+    };
     await walk(page, question, 'variants-portrait', false, async (_n, slide) => {
+      await clozeBoxes(slide, true);
       if (recorded || (await slide.getByRole('button', { name: '播放录音' }).count()) === 0) return;
       // The first read-aloud page of this paper has a recording besides its own audio.
       await played(page, '/questions/audio/apple.mp3');
@@ -203,7 +222,8 @@ describe('every question type, upright and sideways', () => {
     });
     expect(recorded).toBe(true);
     await turn(page, 'landscape');
-    await walk(page, question, 'variants-landscape', true);
+    await walk(page, question, 'variants-landscape', true, (_n, slide) => clozeBoxes(slide, false));
+    expect(cloze).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });
