@@ -73,11 +73,14 @@ export interface Phone {
 // Every flow in every file that imports this runs under the service's
 // Content-Security-Policy: a violation reported by any phone fails the flow
 // it happened in, whether or not the flow looks at it.
+// (The benchmarks drive phones with these helpers outside the test runner, where there is no flow to fail.)
 const violations: string[] = [];
-afterEach(() => {
-  const found = violations.splice(0);
-  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
-});
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = violations.splice(0);
+    if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+  });
+}
 
 /**
  * Forgets the violations reported so far that match, for a flow that
