@@ -48,7 +48,9 @@ export function installProbe(): void {
     classListBack: () => topIs('index/class_manage_win') && shown(top()?.querySelector('.class-card')),
     home: () => tabShown('tab_index') && shown(top()?.querySelector('[data-frame="tab_index"] .home-tile')),
     mine: () => tabShown('tab_mine'),
-    rows: (n = 0) => (top()?.querySelectorAll('.class-card').length ?? 0) >= n,
+    // A live collection counts again only after the DOM changed: querying on every frame would add
+    // work that grows with the list to the very frames whose growth is measured.
+    rows: (n = 0) => (top()?.getElementsByClassName('class-card').length ?? 0) >= n,
   };
   const afterPaint = (resolve: (t: number) => void) => {
     // A task posted from a frame callback runs once that frame is rendered.

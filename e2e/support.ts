@@ -62,8 +62,8 @@ export interface Phone {
 // Every flow in every file that imports this runs under the service's
 // Content-Security-Policy: a violation reported by any phone fails the flow
 // it happened in, whether or not the flow looks at it.
+// (The benchmarks drive phones with these helpers outside the test runner, where there is no flow to fail.)
 const violations: string[] = [];
-// Only under the test runner: the benchmarks load this file for its sign-in steps.
 if (process.env.VITEST) {
   afterEach(() => {
     const found = violations.splice(0);

@@ -17,6 +17,12 @@ describe('start-up and transfer in the browser', () => {
       const h = r.headers();
       seen.push({ url: new URL(r.url()).pathname, encoding: h['content-encoding'], length: Number(h['content-length'] ?? 0) });
     });
+    const scriptsOut = new Set<unknown>();
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) scriptsOut.add(r);
+    });
+    page.on('requestfinished', (r) => scriptsOut.delete(r));
+    page.on('requestfailed', (r) => scriptsOut.delete(r));
     // The first page load happened in newPhone: reload to watch it from the start.
     await page.reload();
     await fillSignIn(page, DEMO.phone, DEMO.password);
@@ -28,8 +34,11 @@ describe('start-up and transfer in the browser', () => {
     for (const s of scripts) if (s.encoding !== 'br') expect(s.length, s.url).toBeLessThan(1024);
     expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(3);
 
-    // By the time the teacher taps, the class list's chunks came in while the app was idle.
-    await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)), { timeout: 10_000 }).toBe(true);
+    // By the time the teacher taps, the class list's chunks came in while the app was idle
+    // (its own and the ones it imports, which may still be on their way on a loaded machine).
+    await expect
+      .poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)) && scriptsOut.size === 0, { timeout: 10_000 })
+      .toBe(true);
     const before = seen.length;
     await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
     await topWindow(page).locator('.class-card').first().waitFor();

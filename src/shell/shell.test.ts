@@ -269,3 +269,31 @@ describe('progress', () => {
     expect(document.querySelector('.shell-progress')).toBeNull();
   });
 });
+
+describe('a page that goes', () => {
+  it('takes a caret or selection in it along, and leaves one in a page that stays', async () => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/form': probe(() => undefined, '<input aria-label="帐号" value="13800138000">'), 't/list': probe(() => undefined, '<p>练习班 1</p>') }));
+    await app.open('t/list');
+    await app.open('t/form');
+    const sel = document.getSelection()!;
+    const select = (node: Node) => {
+      sel.removeAllRanges();
+      const r = document.createRange();
+      r.selectNodeContents(node);
+      sel.addRange(r);
+    };
+    select(app.el('t/form').querySelector('input')!.parentNode!);
+    app.shell.windows.closeWin('t/form');
+    await app.settle();
+    expect(sel.rangeCount).toBe(0);
+
+    await app.open('t/form');
+    const text = app.el('t/list').querySelector('p')!;
+    select(text);
+    app.shell.windows.closeWin('t/form');
+    await app.settle();
+    expect(sel.rangeCount).toBe(1);
+    expect(text.contains(sel.anchorNode)).toBe(true);
+  });
+});
