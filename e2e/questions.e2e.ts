@@ -21,8 +21,8 @@ async function pickerShown(page: Page, name: string) {
 
 const unitTests = () =>
   stack.service.db
-    .prepare<[], { class_id: number; unit_id: number; paper_id: number; test_time: number; test_begin_date: string }>(
-      'SELECT class_id, unit_id, paper_id, test_time, test_begin_date FROM unit_tests',
+    .prepare<[], { id: number; class_id: number; unit_id: number; paper_id: number; test_time: number; test_begin_date: string }>(
+      'SELECT id, class_id, unit_id, paper_id, test_time, test_begin_date FROM unit_tests',
     )
     .all();
 
@@ -65,7 +65,8 @@ async function openPaper(page: Page, title: string) {
 describe('unit tests in the browser', () => {
   it('publishes a unit test end to end: class and unit, duration, release time, paper, preview, publish', async () => {
     const { page, context, errors } = await signedInPhone(stack);
-    expect(unitTests()).toEqual([]);
+    // The demo's report class holds a term of unit tests already.
+    const seeded = new Set(unitTests().map((r) => r.id));
     await chooseClassAndUnit(page);
 
     const settings = topWindow(page);
@@ -106,7 +107,7 @@ describe('unit tests in the browser', () => {
     await page.getByText('发布成功').waitFor();
     await page.getByRole('heading', { name: '发布设置' }).waitFor({ state: 'detached' });
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    const rows = unitTests();
+    const rows = unitTests().filter((r) => !seeded.has(r.id));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ test_time: 50, test_begin_date: releaseTime });
     expect(errors).toEqual([]);

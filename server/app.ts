@@ -22,6 +22,9 @@ import { apiTeacherLoginProfile } from './routes/apiTeacherLogin.profile';
 import { apiTeacherLoginUploads } from './routes/apiTeacherLogin.uploads';
 import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
+import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
+import { apiQuestionReports } from './routes/apiQuestion.reports';
+import { apiTeacherLoginPersonal } from './routes/apiTeacherLogin.personal';
 import { loadSettings, type ServiceSettings } from './settings';
 import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 
@@ -136,6 +139,9 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiTeacherLoginMessages(stores),
         apiTeacherLoginProfile(stores),
         apiAppTeacherHomework(stores),
+        apiTeacherLoginReports(stores),
+        apiQuestionReports(stores),
+        apiTeacherLoginPersonal(stores, settings),
       ],
       dev,
       guards,

@@ -7,6 +7,7 @@ import { hotVideoUrl, seedLessons } from './lessons';
 import type { Database } from './open';
 import { seedQuestions } from './questions';
 import { seedStudents } from './seedStudents';
+import { seedStudentWork } from './seedStudentWork';
 
 export interface DemoAccount {
   label: string;
@@ -139,6 +140,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     addClasses(demo, DEMO_CLASSES);
     addClasses(second, SECOND_CLASSES);
     seedStudents(db, { school, demoTeacher: demo, secondTeacher: second, epoch: EPOCH });
+    seedStudentWork(db, { school, demoTeacher: demo, epoch: EPOCH });
 
     const insBanner = db.prepare('INSERT INTO banners (school_id, rotationchart_name, picture_url, introduce_html, sort_order) VALUES (?, ?, ?, ?, ?)');
     BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.svg`, b.html, i));

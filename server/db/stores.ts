@@ -8,6 +8,8 @@ import type { Database } from './open';
 import { createPushStore } from './push';
 import { createQuestionStore } from './questions';
 import { createStudentStore } from './students';
+import { createStudentWorkStore } from './studentWork';
+import { createTeacherProfileStore } from './teacherProfile';
 import { createTeacherStore } from './teachers';
 
 export function createStores(db: Database) {
@@ -22,6 +24,8 @@ export function createStores(db: Database) {
     objects: createObjectStore(db),
     lessons: createLessonStore(db),
     homework: createHomeworkStore(db),
+    studentWork: createStudentWorkStore(db),
+    profile: createTeacherProfileStore(db),
   };
 }
 

@@ -160,13 +160,13 @@ describe('class editor', () => {
     const id = await classIdOf(demo, '星光一班');
     const held = (await detail(demo, id)).studentList.length;
     const update = (o: Row) => demo.call(P('updateClassinfo'), { id, kind: '0', ...o });
-    expect((await update({ classNum: '45' })).status).toBe('200');
-    expect((await detail(demo, id)).classNum).toBe('45');
+    expect((await update({ classNum: '80' })).status).toBe('200');
+    expect((await detail(demo, id)).classNum).toBe('80');
     expect(await update({ classNum: '101' })).toEqual(refusal('班级人数应在1-100之间'));
     expect(await update({ classNum: String(held - 1) })).toEqual(refusal(`班级人数不能少于现有学生人数（${held}人）`));
-    expect(await update({ classNum: '45', classLogoUrl: LOGO })).toEqual(refusal('请选择要修改的内容'));
+    expect(await update({ classNum: '80', classLogoUrl: LOGO })).toEqual(refusal('请选择要修改的内容'));
     expect((await update({ classLogoUrl: LOGO })).status).toBe('200');
-    expect(await detail(demo, id)).toMatchObject({ classNum: '45', classLogoUrl: LOGO });
+    expect(await detail(demo, id)).toMatchObject({ classNum: '80', classLogoUrl: LOGO });
   });
 
   it('deletes a class: it leaves the list and its students are offered by the picker', async () => {
