@@ -57,7 +57,6 @@ describe('class reports in the browser', () => {
     const { page, context, errors } = await signedInPhone(stack);
     await openReportCentre(page);
     await openClassReport(page, REPORT_CLASS);
-
     const win = reportWin(page);
     const unit = win.locator('.report-unit');
     await expect.poll(() => unit.textContent()).toContain('Unit 1 Aa Bb Cc');
@@ -66,14 +65,18 @@ describe('class reports in the browser', () => {
     // All sixty students, in each of the three lists loaded ahead.
     for (const i of [0, 1, 2]) await expect.poll(() => frame(page, `class_report_student_list${i}`).locator('.students-row').count()).toBe(60);
 
-    await tab('单元测试').tap();
+    // Two swipes to the left lead from the first list to the third, and the tabs follow.
+    const list = (i: number) => frame(page, `class_report_student_list${i}`);
+    await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 });
+    await expect.poll(() => tab('我的作业').getAttribute('aria-pressed')).toBe('true');
+    await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 });
     await expect.poll(() => tab('单元测试').getAttribute('aria-pressed')).toBe('true');
-    await frame(page, 'class_report_student_list2').locator('.students-row').first().waitFor({ state: 'visible' });
-    // A swipe to the right brings the middle list, and its tab lights up.
-    await swipe(page, { x: 60, y: 500 }, { x: 340, y: 500 });
+    await expect.poll(async () => (await list(2).boundingBox())?.x).toBe(0);
+    // A tapped tab shows its list.
+    await tab('我的作业').tap();
     await expect.poll(() => tab('我的作业').getAttribute('aria-pressed')).toBe('true');
     expect(await tab('单元测试').getAttribute('aria-pressed')).toBe('false');
-
+    await expect.poll(async () => (await list(1).boundingBox())?.x).toBe(0);
     await unit.tap();
     await frame(page, 'change_unit_alert').getByRole('button', { name: 'Unit 2 Dd Ee Ff' }).tap();
     await frame(page, 'change_unit_alert').waitFor({ state: 'detached' });
