@@ -25,6 +25,10 @@ import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
 import { apiQuestionReports } from './routes/apiQuestion.reports';
 import { apiTeacherLoginPersonal } from './routes/apiTeacherLogin.personal';
+import { apiQuestionStudentReports } from './routes/apiQuestion.studentReports';
+import { apiAppTeacherRecords } from './routes/apiAppTeacher.records';
+import { apiTeacherLoginRecords } from './routes/apiTeacherLogin.records';
+import { appModule } from './routes/AppModule';
 import { loadSettings, type ServiceSettings } from './settings';
 import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 
@@ -142,6 +146,10 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiTeacherLoginReports(stores),
         apiQuestionReports(stores),
         apiTeacherLoginPersonal(stores, settings),
+        apiQuestionStudentReports(stores),
+        apiAppTeacherRecords(stores),
+        apiTeacherLoginRecords(stores),
+        appModule(stores),
       ],
       dev,
       guards,
