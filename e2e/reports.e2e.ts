@@ -31,11 +31,8 @@ function expectedOverview(): string[][] {
 
 /** The mine tab's "报告中心": the class list in its report mode. */
 async function openReportCentre(page: Page): Promise<void> {
-  // TEMP until the mine tab lands
-  await page.evaluate(() => {
-    const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: { windows: { openWin(o: unknown): void } } } } };
-    host.__vue_app__._props.shell.windows.openWin({ name: 'index/class_manage_win', url: 'public_header_win', pageParam: { title: '班级列表', type: 'title', isBack: true, name: 'index/class_manage', pageType: 'mine' } });
-  });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
+  await view(page, 'tabs/tab_mine').getByRole('button', { name: '报告中心' }).tap();
   await topWindow(page).getByRole('heading', { name: '班级列表' }).waitFor();
 }
 

@@ -24,7 +24,6 @@ import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
 import { apiQuestionReports } from './routes/apiQuestion.reports';
-import { apiTeacherLoginPersonal } from './routes/apiTeacherLogin.personal';
 import { apiQuestionStudentReports } from './routes/apiQuestion.studentReports';
 import { apiAppTeacherRecords } from './routes/apiAppTeacher.records';
 import { apiTeacherLoginRecords } from './routes/apiTeacherLogin.records';
@@ -141,11 +140,10 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiQuestionTeacherTests(stores),
         apiTeacherLoginClasses(stores),
         apiTeacherLoginMessages(stores),
-        apiTeacherLoginProfile(stores),
+        apiTeacherLoginProfile(stores, settings),
         apiAppTeacherHomework(stores),
         apiTeacherLoginReports(stores),
         apiQuestionReports(stores),
-        apiTeacherLoginPersonal(stores, settings),
         apiQuestionStudentReports(stores),
         apiAppTeacherRecords(stores),
         apiTeacherLoginRecords(stores),

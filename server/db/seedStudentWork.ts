@@ -1,4 +1,5 @@
 import type { Database } from './open';
+import { createHomeworkStore } from './homework';
 import { createStudentWorkStore } from './studentWork';
 
 // A term of work in the demo's report class: "星光一班" is filled to 60
@@ -42,6 +43,7 @@ function spread(...keys: number[]): number {
 
 export function seedStudentWork(db: Database, ctx: StudentWorkSeedContext): void {
   const work = createStudentWorkStore(db);
+  const homework = createHomeworkStore(db);
   const cls = db
     .prepare<[Id, string], { id: number; levelId: number | null }>(
       'SELECT id, material_level_id AS levelId FROM classes WHERE teacher_id = ? AND class_names = ?',
@@ -82,8 +84,12 @@ export function seedStudentWork(db: Database, ctx: StudentWorkSeedContext): void
     const unitStart = ctx.epoch + (14 + u * 21) * DAY;
     for (let h = 0; h < plan.homework; h++) {
       const at = unitStart + h * 4 * DAY + 9 * 3_600_000;
-      const homeworkId = work.publishHomework({
-        teacherId: Number(ctx.demoTeacher), classId: cls.id, unitId: unit.id, title: `作业 ${h + 1}`, validDays: 3, createdAt: at,
+      // Each homework holds a few of the unit's questions, a different few each time.
+      const relations = [...homework.relationsOfUnit(unit.id).keys()];
+      if (relations.length === 0) continue;
+      const picked = [0, 1, 2].map((k) => relations[(h * 3 + k) % relations.length]!);
+      const homeworkId = homework.publishHomework({
+        teacherId: Number(ctx.demoTeacher), classId: cls.id, unitId: unit.id, relationIds: [...new Set(picked)], validDays: 3, now: at,
       });
       students.forEach((s, i) => {
         if (spread(1, u, h, i) >= plan.handIn * 10) return;

@@ -1,25 +1,14 @@
 import type { Database } from './open';
 import type { UnitEntry } from './questions';
 
-// What students do with what their teacher publishes: homework submitted,
+// What students do with what their teacher publishes: homework (the homeworks table) submitted,
 // dubbings recorded per unit, and results of published unit tests. The class
 // overview and the student reports are computed from these rows, never stored.
 
 export const STUDENT_WORK_STATEMENTS = [
-  // Homework as a teacher publishes it to a class for one unit of its textbook.
-  `CREATE TABLE IF NOT EXISTS class_homework (
-    id         INTEGER PRIMARY KEY,
-    teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
-    class_id   INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
-    unit_id    INTEGER NOT NULL REFERENCES material_units(id),
-    title      TEXT NOT NULL,
-    valid_days INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS class_homework_by_class_unit ON class_homework (class_id, unit_id, created_at)`,
   // A student hands a homework in once; score is 0 to 100.
   `CREATE TABLE IF NOT EXISTS homework_submissions (
-    homework_id  INTEGER NOT NULL REFERENCES class_homework(id) ON DELETE CASCADE,
+    homework_id  INTEGER NOT NULL REFERENCES homeworks(id) ON DELETE CASCADE,
     student_id   INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
     score        INTEGER NOT NULL,
     submitted_at INTEGER NOT NULL,
@@ -44,15 +33,6 @@ export const STUDENT_WORK_STATEMENTS = [
     PRIMARY KEY (unit_test_id, student_id)
   )`,
 ];
-
-export interface NewHomework {
-  teacherId: number;
-  classId: number;
-  unitId: number;
-  title: string;
-  validDays: number;
-  createdAt: number;
-}
 
 export interface NewDubbing {
   studentId: number;
@@ -81,8 +61,6 @@ export interface UnitOverview {
 }
 
 export function createStudentWorkStore(db: Database) {
-  const insHomework = db.prepare<[number, number, number, string, number, number]>(`
-    INSERT INTO class_homework (teacher_id, class_id, unit_id, title, valid_days, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
   const insSubmission = db.prepare<[number, number, number, number]>(`
     INSERT OR IGNORE INTO homework_submissions (homework_id, student_id, score, submitted_at) VALUES (?, ?, ?, ?)`);
   const insDubbing = db.prepare<[number, number, number, number, number, number]>(`
@@ -92,12 +70,12 @@ export function createStudentWorkStore(db: Database) {
 
   const members = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM students WHERE class_id = ?');
   const homeworkCount = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM class_homework WHERE class_id = ? AND unit_id = ?',
+    'SELECT COUNT(*) AS n FROM homeworks WHERE class_id = ? AND unit_id = ?',
   );
   // Only the students now in the class count: one who left takes their work along.
   const submissions = db.prepare<[number, number, number], { n: number }>(`
     SELECT COUNT(*) AS n FROM homework_submissions hs
-    JOIN class_homework h ON h.id = hs.homework_id
+    JOIN homeworks h ON h.id = hs.homework_id
     JOIN students s ON s.id = hs.student_id
     WHERE h.class_id = ? AND h.unit_id = ? AND s.class_id = ?`);
   const dubbing = db.prepare<[number, number], { n: number; seconds: number }>(`
@@ -113,9 +91,9 @@ export function createStudentWorkStore(db: Database) {
     SELECT COUNT(*) AS n, COALESCE(SUM(seconds), 0) AS seconds,
            COALESCE(SUM(share_count), 0) AS shares, COALESCE(SUM(praise_count), 0) AS praises
     FROM dubbing_records WHERE student_id = ? AND unit_id = ?`);
-  const homeworkOfStudent = db.prepare<[number, number, number], { homeworkId: number; title: string; createdAt: number; score: number | null; submittedAt: number | null }>(`
-    SELECT h.id AS homeworkId, h.title, h.created_at AS createdAt, hs.score, hs.submitted_at AS submittedAt
-    FROM class_homework h
+  const homeworkOfStudent = db.prepare<[number, number, number], { homeworkId: number; createdAt: number; score: number | null; submittedAt: number | null }>(`
+    SELECT h.id AS homeworkId, h.created_at AS createdAt, hs.score, hs.submitted_at AS submittedAt
+    FROM homeworks h
     LEFT JOIN homework_submissions hs ON hs.homework_id = h.id AND hs.student_id = ?
     WHERE h.class_id = ? AND h.unit_id = ? ORDER BY h.created_at, h.id`);
   const resultOf = db.prepare<[number, number], { score: number; finishedAt: number }>(
@@ -139,8 +117,6 @@ export function createStudentWorkStore(db: Database) {
   };
 
   return {
-    publishHomework: (h: NewHomework) =>
-      Number(insHomework.run(h.teacherId, h.classId, h.unitId, h.title, h.validDays, h.createdAt).lastInsertRowid),
     /** A repeated submission of the same homework is ignored: the first one stands. */
     submitHomework: (homeworkId: number, studentId: number, score: number, at: number) => {
       insSubmission.run(homeworkId, studentId, score, at);

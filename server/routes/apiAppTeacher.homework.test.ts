@@ -101,14 +101,15 @@ describe('publishing homework', () => {
     const { homework } = createdStores();
     expect(homework.homeworkQuestions(id).map((q) => String(q.relationId))).toEqual(picked);
     const listed = homework.homeworksOfTeacher(Number(h.teacher_id), 10, 0);
-    expect(listed).toHaveLength(1);
+    // Newest first, before the demo's seeded term of homework.
     expect(listed[0]).toMatchObject({ id, num: 3, unitName: expect.any(String), classNames: expect.any(String) });
   });
 
   it('takes the validity as a number too', async () => {
     const { classId, unitId, relations } = await demoUnit();
+    const seeded = count('homeworks');
     await ok(demo, 'apiAppTeacher/publishUnitHomeWork', { classId, unitId, questionIdList: relations[0], time: 7 });
-    expect(count('homeworks')).toBe(1);
+    expect(count('homeworks')).toBe(seeded + 1);
   });
 
   it('refuses every bad field in the envelope and stores nothing', async () => {
@@ -123,6 +124,7 @@ describe('publishing homework', () => {
       .map((u) => String(u.id))
       .find((u) => !units.some((x) => String(x.materialUnitId) === u))!;
     const good = { classId, unitId, questionIdList: `${a},${b}`, time: '3' };
+    const seeded = [count('homeworks'), count('homework_questions')];
     const cases: [string, Rec, string][] = [
       ['unknown id', { questionIdList: `${a},99999999` }, M.questionOutsideUnit],
       ['an id of another unit', { questionIdList: `${a},${otherUnit.relations[0]}` }, M.questionOutsideUnit],
@@ -148,8 +150,7 @@ describe('publishing homework', () => {
       const res = await demo.call('apiAppTeacher/publishUnitHomeWork', { ...good, ...change });
       expect({ what, data: res.data }).toEqual({ what, data: { errorStatus: '127', errorMessage: message } });
     }
-    expect(count('homeworks')).toBe(0);
-    expect(count('homework_questions')).toBe(0);
+    expect([count('homeworks'), count('homework_questions')]).toEqual(seeded);
   });
 });
 

@@ -45,8 +45,9 @@ function fixture() {
       .run(school, cls, name, `1990000000${(n += 1)}`).lastInsertRowid);
   const [a, b, c] = [student('甲', classId), student('乙', classId), student('丙', classId)];
   const leaver = student('丁', null);
-  const h1 = work.publishHomework({ teacherId: me, classId, unitId: unitA, title: '1', validDays: 3, createdAt: 1 });
-  const h2 = work.publishHomework({ teacherId: me, classId, unitId: unitA, title: '2', validDays: 3, createdAt: 2 });
+  const publish = (at: number) =>
+    Number(db.prepare('INSERT INTO homeworks (teacher_id, class_id, unit_id, valid_days, created_at, expires_at) VALUES (?, ?, ?, 3, ?, ?)').run(me, classId, unitA, at, at + 3).lastInsertRowid);
+  const [h1, h2] = [publish(1), publish(2)];
   for (const [h, s] of [[h1, a], [h1, b], [h1, c], [h2, a], [h1, leaver], [h2, leaver]] as const) work.submitHomework(h, s, 90, 3);
   work.submitHomework(h2, a, 10, 4); // a second hand-in of the same homework counts once
   for (const [s, seconds] of [[a, 60], [a, 90], [b, 125], [leaver, 600]] as const) {
@@ -102,9 +103,9 @@ describe('class overview', () => {
     expect(last).toMatchObject({ workWcDu: '0', moduleDubCount: '0', sumDubTime: '0', unitTestAvgScore: '0' });
     // The figure is the records' own, worked the long way round.
     const unit = Number(first.unitId);
-    const expected = one<{ n: number }>('SELECT COUNT(*) AS n FROM class_homework WHERE class_id = ? AND unit_id = ?', id, unit).n * REPORT_CLASS_SIZE;
+    const expected = one<{ n: number }>('SELECT COUNT(*) AS n FROM homeworks WHERE class_id = ? AND unit_id = ?', id, unit).n * REPORT_CLASS_SIZE;
     const handed = one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM homework_submissions hs JOIN class_homework h ON h.id = hs.homework_id WHERE h.class_id = ? AND h.unit_id = ?', id, unit,
+      'SELECT COUNT(*) AS n FROM homework_submissions hs JOIN homeworks h ON h.id = hs.homework_id WHERE h.class_id = ? AND h.unit_id = ?', id, unit,
     ).n;
     expect(first.workWcDu).toBe(String(Number(((handed / expected) * 100).toFixed(1))));
   });

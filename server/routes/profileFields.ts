@@ -1,11 +1,8 @@
-import { changeForTeacher, inBandError, text, type Data, type OperationGroup, type TeacherContext } from '../api';
-import type { Stores } from '../db/stores';
 import type { ProfileField } from '../db/teacherProfile';
-import { keyProblem, OSS_PATH } from '../oss/store';
-import type { ServiceSettings } from '../settings';
+import { keyProblem } from '../oss/store';
 
-// The teacher's own profile, one field per request, each checked as the
-// personal info screen's form checks it; a refused value stores nothing.
+// The checks of the teacher's own profile fields, the same as the personal
+// info screen's form makes.
 
 const CHINESE = /^[\u4e00-\u9fa5]+$/;
 const EMAIL = /^[A-Za-z0-9_-][A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+$/;
@@ -16,11 +13,7 @@ const MAX_ADDRESS = 1000;
 // The demo school is in China: "today" is the teacher's day, not the server's.
 const TEACHER_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
 
-const FIELDS: ProfileField[] = ['teacherName', 'email', 'sex', 'birthday', 'avatarUrl'];
-
-function refuse(message: string): Data {
-  return inBandError('127', message);
-}
+export const PROFILE_FIELDS: ProfileField[] = ['teacherName', 'email', 'sex', 'birthday', 'avatarUrl'];
 
 /** Today's date (year-month-day) where the teacher is. */
 export function teacherToday(now: number): string {
@@ -59,29 +52,4 @@ export function profileProblem(field: ProfileField, value: string, ctx: { now: n
       return keyProblem(key) === null && ctx.uploaded(key) ? null : '头像地址有误';
     }
   }
-}
-
-export function apiTeacherLoginPersonal({ profile, objects }: Stores, settings: ServiceSettings): OperationGroup {
-  const publicPath = `${OSS_PATH}/${settings.ossBucket}`;
-  return {
-    group: 'apiTeacherLogin',
-    operations: {
-      updateTeacher: changeForTeacher((ctx: TeacherContext) => {
-        const sent = FIELDS.filter((f) => ctx.body[f] !== undefined);
-        const field = sent[0];
-        if (sent.length !== 1 || field === undefined) return refuse('请修改一项信息');
-        const value = text(ctx.body[field]);
-        const problem = profileProblem(field, value, {
-          now: ctx.now,
-          publicUrl: ctx.url(publicPath),
-          uploaded: (key) => objects.get(settings.ossBucket, key) !== undefined,
-        });
-        if (problem) return refuse(problem);
-        // Our own pictures are kept root-relative, so that they follow the address the app reaches us by.
-        const stored = field === 'avatarUrl' ? publicPath + value.slice(ctx.url(publicPath).length) : value;
-        profile.updateField(ctx.teacher.id, field, stored);
-        return {};
-      }),
-    },
-  };
 }
