@@ -3,7 +3,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createService } from '../server/app';
-import { chromiumPath } from '../e2e/support';
+import { chromiumPath } from '../e2e/chromium';
+import { recordsBench, type RecordsResult } from './records';
 
 function firstScreenScript(): { files: string[]; gzip: number } {
   // What the first screen needs: the entry with what it imports up front, the root page and the sign-in page.
@@ -22,6 +23,7 @@ interface Results {
   heapAfter: number;
   pagesBefore: number;
   pagesAfter: number;
+  records: RecordsResult[];
 }
 
 async function inChromium(): Promise<Results> {
@@ -57,7 +59,8 @@ async function inChromium(): Promise<Results> {
     await page.evaluate(() => window.openCloseWindows!(100));
     const heapAfter = await heap();
     const pagesAfter = await livePages();
-    return { ...r, heapBefore, heapAfter, pagesBefore, pagesAfter };
+    const records = await recordsBench(service, origin, browser);
+    return { ...r, heapBefore, heapAfter, pagesBefore, pagesAfter, records };
   } finally {
     await browser.close();
     await service.close();
@@ -73,3 +76,8 @@ console.log(
 console.log(
   `100 windows opened and closed: heap ${(r.heapAfter / 1024).toFixed(0)} KB after against ${(r.heapBefore / 1024).toFixed(0)} KB before: ratio ${(r.heapAfter / r.heapBefore).toFixed(2)} (budget 1.10); pages alive ${r.pagesBefore} before, ${r.pagesAfter} after`,
 );
+for (const x of r.records) {
+  console.log(
+    `${x.screen}: one more page with 1,000 rows shown ${x.at1000.toFixed(2)} ms against ${x.at10.toFixed(2)} ms with 10: ratio ${(x.at1000 / x.at10).toFixed(2)}; rows already shown ${x.kept ? 'kept' : 'REDRAWN'}`,
+  );
+}

@@ -1,26 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { createService, type Service } from '../server/app';
+import { chromiumPath } from './chromium';
 
 export const DEMO = { phone: '13800138000', password: 'orvanta123' };
 export const SECOND = { phone: '13700137000', password: 'teacher123' };
 export const FROZEN = { phone: '13900139000', password: 'frozen123' };
 
-/** Chromium from the setting, else the one on PATH, else Debian's. */
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 export interface Stack {
   origin: string;

@@ -22,6 +22,11 @@ export interface PagedListOptions {
 export interface PagedList<T extends object> {
   /** Rows in answer order; a new page is appended, rows already there stay the same objects. */
   readonly list: ShallowRef<T[]>;
+  /**
+   * The same rows page by page, each page the same array for as long as it is listed: a long list
+   * drawn page by page compares and lays out only the page that came in.
+   */
+  readonly pages: ShallowRef<T[][]>;
   /** False until the first answer of any kind has come back. */
   readonly loaded: Ref<boolean>;
   /** The page the next request asks for. */
@@ -46,6 +51,7 @@ export interface PagedList<T extends object> {
  */
 export function usePagedList<T extends object>(page: PageApi, service: RequestClient, options: PagedListOptions): PagedList<T> {
   const list = shallowRef<T[]>([]);
+  const pages = shallowRef<T[][]>([]);
   const loaded = ref(false);
   const pageNo = ref(1);
   const pageSize = options.pageSize ?? '10';
@@ -88,6 +94,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
         const rows = answer.data.listData;
         const fresh = Array.isArray(rows) ? (rows.filter((r) => isPlainObject(r)) as T[]) : [];
         list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
+        pages.value = pageNo.value === 1 ? [fresh] : [...pages.value, fresh];
         pageNo.value += 1;
         finish();
         options.onPage?.(asked, fresh);
@@ -125,5 +132,5 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
     return k;
   }
 
-  return { list, loaded, pageNo, load, armPaging, keyOf };
+  return { list, pages, loaded, pageNo, load, armPaging, keyOf };
 }

@@ -1,0 +1,101 @@
+// Runs in Chromium: the task record and the points record, as the app draws them, appending
+// pages against the stand-in service; how long one more page takes with 10 and with 1,000 rows shown.
+import { defineComponent, h } from 'vue';
+import { browserEnv, createShell } from '@/shell';
+import { loadSettings, setSettings } from '@/service/config';
+import { SERVICE } from '@/service/request';
+import { fnWhenLoginSucess } from '@/service/user';
+import { pages } from '@/pages';
+
+declare global {
+  interface Window {
+    recordsReady?: boolean;
+    signIn?: (telephone: string, passWord: string) => Promise<void>;
+    /** Opens the screen, loads pages until `shown` rows are there, then times `rounds` more appends. */
+    appendCost?: (screen: string, row: string, shown: number, rounds: number) => Promise<{ ms: number; kept: boolean; rows: number }>;
+  }
+}
+
+const Blank = defineComponent({ setup: () => () => h('div') });
+
+async function main() {
+  const loaded = await loadSettings((i, init) => fetch(i, init), '/app-config.json');
+  if (!loaded.ok) throw new Error(loaded.problems.join('; '));
+  setSettings(loaded.settings);
+  const host = document.createElement('div');
+  host.style.height = '844px';
+  document.body.appendChild(host);
+  const shell = createShell(browserEnv(window, 'records'));
+  shell.registerPages({ ...pages, root: async () => Blank });
+  shell.mount(host);
+  shell.start();
+
+  window.signIn = (telephone, passWord) =>
+    new Promise((resolve, reject) => {
+      const page = shell.createPage({ winName: 'root', frameName: '', path: 'bench', pageParam: {}, slotKey: 1 });
+      SERVICE(page).POST('apiTeacherLogin/teacherLogin', { telephone, passWord }, (a) => {
+        if (a?.status !== '200') return reject(new Error('sign-in failed'));
+        fnWhenLoginSucess(page, a.data);
+        resolve();
+      });
+    });
+
+  // The service's time is not the screen's: each answer is read whole first, and the time it
+  // reached the page is noted, so that an append is timed from there.
+  let answeredAt = 0;
+  const bareFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await bareFetch(input, init);
+    const body = await res.text();
+    answeredAt = performance.now();
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  // A live collection by class: counting it does not walk the list again.
+  const rowsOf = (row: string) => document.getElementsByClassName(row.slice(1));
+  /**
+   * Resolves once the list holds more than `n` rows (the page's answer is in the document), with the
+   * time at which the layout that follows was done; the next paint is awaited outside that time.
+   */
+  const grown = (row: string, n: number) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (rowsOf(row).length > n) {
+          observer.disconnect();
+          // Reading a size forces the layout of what was added now.
+          void document.body.offsetHeight;
+          const at = performance.now();
+          void frame().then(() => resolve(at));
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true });
+      check();
+    });
+  /** Asks for one more page; answers the time from its answer reaching the page to the new rows laid out. */
+  const more = async (row: string) => {
+    const n = rowsOf(row).length;
+    shell.emit('scrolltobottom');
+    const at = await grown(row, n);
+    return at - answeredAt;
+  };
+
+  window.appendCost = async (screen, row, shown, rounds) => {
+    shell.windows.openWin({ name: screen, url: screen, pageParam: {} });
+    await grown(row, 0);
+    while (rowsOf(row).length < shown) await more(row);
+    const first = rowsOf(row)[0];
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) times.push(await more(row));
+    const kept = rowsOf(row)[0] === first;
+    const rows = rowsOf(row).length;
+    shell.windows.closeWin(screen);
+    await frame();
+    times.sort((a, b) => a - b);
+    return { ms: times[Math.floor(times.length / 2)]!, kept, rows };
+  };
+  window.recordsReady = true;
+}
+
+void main();

@@ -1,0 +1,53 @@
+// The two long records (task record, points record): one more page with 1,000 rows shown against
+// one more page with 10 shown. Rows already drawn are not drawn again, so the ratio stays near 1.
+import type { Browser } from 'playwright-core';
+import type { Service } from '../server/app';
+
+const ROWS = 1_200;
+const ROUNDS = 15;
+
+export interface RecordsResult {
+  screen: string;
+  at10: number;
+  at1000: number;
+  kept: boolean;
+}
+
+/** Gives the demo teacher 1,200 published homework and 1,200 deductions. */
+function fillRecords(service: Service): void {
+  const db = service.db;
+  const teacher = db.prepare<[string], { id: number }>('SELECT id FROM teachers WHERE telephone = ?').get('13800138000')!.id;
+  const cls = db.prepare<[number], { id: number; levelId: number }>('SELECT id, material_level_id AS levelId FROM classes WHERE teacher_id = ? AND material_level_id IS NOT NULL LIMIT 1').get(teacher)!;
+  const unit = db.prepare<[number], { id: number }>('SELECT id FROM material_units WHERE material_level_id = ? LIMIT 1').get(cls.levelId)!.id;
+  const student = db.prepare<[number], { id: number }>('SELECT s.id FROM students s JOIN classes c ON c.id = s.class_id WHERE c.teacher_id = ? LIMIT 1').get(teacher)!.id;
+  const hw = db.prepare('INSERT INTO homeworks (teacher_id, class_id, unit_id, valid_days, created_at, expires_at) VALUES (?, ?, ?, 3, ?, ?)');
+  const points = db.prepare('INSERT INTO integral_history (student_id, teacher_id, oper_value, created_at) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const at = Date.UTC(2024, 0, 1) + i * 3_600_000;
+      hw.run(teacher, cls.id, unit, at, at + 3 * 86_400_000);
+      points.run(student, teacher, 1 + (i % 9), at);
+    }
+  })();
+}
+
+export async function recordsBench(service: Service, origin: string, browser: Browser): Promise<RecordsResult[]> {
+  fillRecords(service);
+  const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
+  await page.goto(`${origin}/records.html`);
+  await page.waitForFunction(() => window.recordsReady === true);
+  await page.evaluate(() => window.signIn!('13800138000', 'orvanta123'));
+  const out: RecordsResult[] = [];
+  for (const [screen, row] of [
+    ['mine/task_record', '.task-row'],
+    ['mine/deduct_record', '.deduct-row'],
+  ] as const) {
+    // A first pass warms the screen's chunk and the service's statements.
+    await page.evaluate(([s, r]) => window.appendCost!(s, r, 10, 2), [screen, row] as const);
+    const small = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 10, ROUNDS] as const);
+    const large = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 1_000, ROUNDS] as const);
+    out.push({ screen, at10: small.ms, at1000: large.ms, kept: small.kept && large.kept && large.rows >= 1_000 });
+  }
+  await page.close();
+  return out;
+}
