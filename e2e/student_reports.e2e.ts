@@ -201,21 +201,28 @@ describe('student reports from the class report', () => {
     await job.getByRole('button', { name: '返回' }).tap();
     await job.waitFor({ state: 'detached' });
 
-    // 单元测试
+    // 单元测试, of the first student in the list who sat the latest test of the unit.
     await win.getByRole('button', { name: '单元测试', exact: true }).tap();
     await expect.poll(async () => (await frame(page, 'class_report_student_list2').boundingBox())?.x).toBe(0);
-    await list(2).first().tap();
-    const test = view(page, 'mine/unit_test_report');
-    await test.getByRole('heading', { name: `${name}的单元测试` }).waitFor();
     const latest = questions.latestUnitTest(cls.id, unit.materialUnitId)!;
-    const result = work.studentUnitTestResult(latest.id, studentId);
-    const marks = createStudentReportStore(db).answers(latest.id, studentId);
+    const names = (await list(2).allTextContents()).map((t) => t.trim());
+    const idOf = (n: string) => db.prepare<[string, number], { id: number }>('SELECT id FROM students WHERE student_name = ? AND class_id = ? ORDER BY id').get(n, cls.id)!.id;
+    const at = names.findIndex((n) => work.studentUnitTestResult(latest.id, idOf(n)) !== undefined);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const sitter = idOf(names[at]!);
+    await list(2).nth(at).tap();
+    const test = view(page, 'mine/unit_test_report');
+    await test.getByRole('heading', { name: `${names[at]}的单元测试` }).waitFor();
+    const result = work.studentUnitTestResult(latest.id, sitter)!;
+    const marks = createStudentReportStore(db).answers(latest.id, sitter);
     const paper = questions.paperQuestions(latest.paperId);
     await test.locator('.answer-card__badge').first().waitFor();
-    expect(await test.locator('.report__score').textContent()).toBe(`${result ? Number(result.score.toFixed(1)) : 0}分`);
+    expect(await test.locator('.report__score').textContent()).toBe(`${Number(result.score.toFixed(1))}分`);
     expect(await test.locator('.answer-card__badge').count()).toBe(paper.length);
     const right = [...marks.values()].filter((m) => m === '1').length;
+    expect(right).toBe(Math.round((result.score / 100) * paper.length));
     expect(await test.locator('.answer-card__badge[aria-label$="正确"]').count()).toBe(right);
+    expect(await test.locator('.answer-card__badge[aria-label$="错误"]').count()).toBe(paper.length - right);
     expect(errors).toEqual([]);
     await context.close();
   });
