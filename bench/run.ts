@@ -81,3 +81,4 @@ for (const x of r.records) {
     `${x.screen}: one more page with 1,000 rows shown ${x.at1000.toFixed(2)} ms against ${x.at10.toFixed(2)} ms with 10: ratio ${(x.at1000 / x.at10).toFixed(2)}; rows already shown ${x.kept ? 'kept' : 'REDRAWN'}`,
   );
 }
+for (const line of await (await import('./reports')).reportBench()) console.log(line);

@@ -1,8 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-// Apart from the flows' support, so that the benchmarks can find Chromium without Vitest.
-
 /** Chromium from the setting, else the one on PATH, else Debian's. */
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;

@@ -8,6 +8,7 @@ export const DEMO = { phone: '13800138000', password: 'orvanta123' };
 export const SECOND = { phone: '13700137000', password: 'teacher123' };
 export const FROZEN = { phone: '13900139000', password: 'frozen123' };
 
+// Apart, so that the benchmarks find Chromium without loading the test runner.
 export { chromiumPath };
 
 export interface Stack {

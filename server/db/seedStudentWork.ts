@@ -34,9 +34,10 @@ const PLAN = [
 function spread(...keys: number[]): number {
   let h = 2166136261;
   for (const k of keys) {
-    h ^= k + 0x9e3779b9;
+    // Kept unsigned throughout: a negative value would skew every figure drawn from it.
+    h = (h ^ (k + 0x9e3779b9)) >>> 0;
     h = Math.imul(h, 16777619) >>> 0;
-    h ^= h >>> 13;
+    h = (h ^ (h >>> 13)) >>> 0;
   }
   return h % 1000;
 }

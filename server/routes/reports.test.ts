@@ -101,6 +101,15 @@ describe('class overview', () => {
     expect(Number(first.moduleDubCount)).toBeGreaterThan(0);
     expect(Number(first.unitTestAvgScore)).toBeGreaterThanOrEqual(55);
     expect(last).toMatchObject({ workWcDu: '0', moduleDubCount: '0', sumDubTime: '0', unitTestAvgScore: '0' });
+    // Every started unit has dubbings and a tested class; seeded scores stay in their ranges.
+    for (const r of rows.slice(0, 3)) {
+      expect(Number(r.moduleDubCount)).toBeGreaterThan(10);
+      expect(Number(r.unitTestAvgScore)).toBeGreaterThan(65);
+    }
+    const tests = one<{ lo: number; hi: number }>('SELECT MIN(score) AS lo, MAX(score) AS hi FROM unit_test_results');
+    const homework = one<{ lo: number; hi: number }>('SELECT MIN(score) AS lo, MAX(score) AS hi FROM homework_submissions');
+    const dubbing = one<{ lo: number; hi: number }>('SELECT MIN(seconds) AS lo, MAX(seconds) AS hi FROM dubbing_records');
+    expect([tests.lo >= 55, tests.hi <= 100, homework.lo >= 60, homework.hi <= 100, dubbing.lo >= 35, dubbing.hi < 215]).toEqual([true, true, true, true, true, true]);
     // The figure is the records' own, worked the long way round.
     const unit = Number(first.unitId);
     const expected = one<{ n: number }>('SELECT COUNT(*) AS n FROM homeworks WHERE class_id = ? AND unit_id = ?', id, unit).n * REPORT_CLASS_SIZE;

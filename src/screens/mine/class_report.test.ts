@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
-import { startApp, type Harness, type Scripted } from '@/test/harness';
+import { startApp, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';
 
 const WIN = 'class_report_win';
 const UNITS = 'apiTeacherLogin/findMaterialUnitListByClassId';
@@ -17,8 +17,12 @@ const studentList = [
   { studentId: '502', studentName: '<i>小明</i>' },
 ];
 
-async function openReport(units: Scripted = { status: '200', data: { listData: unitList } }, students: Scripted = { status: '200', data: { studentList } }) {
-  const app = await startApp();
+async function openReport(
+  units: Scripted = { status: '200', data: { listData: unitList } },
+  students: Scripted = { status: '200', data: { studentList } },
+  options: HarnessOptions = {},
+) {
+  const app = await startApp(options);
   app.server.on(UNITS, units);
   app.server.on(STUDENTS, students);
   await app.open('mine/class_report_win', { classId: '7' }, WIN);
@@ -60,6 +64,12 @@ describe('class report window', () => {
     );
     // Each list fetches the class by itself.
     expect(app.server.bodies(STUDENTS)).toEqual([{ id: '7' }, { id: '7' }, { id: '7' }]);
+  });
+
+  it('keeps the lists between its bar, padded by the top inset, and the bottom inset', async () => {
+    const app = await openReport(undefined, undefined, { local: { safeTop: '44', safeBottom: '34' } });
+    expect(bar(app).querySelector<HTMLElement>('.report-bar')!.style.paddingTop).toBe('44px');
+    expect(group(app).rect).toMatchObject({ y: 44 + 44 + 44, h: 844 - 132 - 34 });
   });
 
   it('after a failed unit list shows no unit and opens the lists with an empty one', async () => {
