@@ -12,7 +12,7 @@ declare global {
     recordsReady?: boolean;
     signIn?: (telephone: string, passWord: string) => Promise<void>;
     /** Opens the screen, loads pages until `shown` rows are there, then times `rounds` more appends. */
-    appendCost?: (screen: string, row: string, shown: number, rounds: number) => Promise<{ ms: number; kept: boolean; rows: number }>;
+    appendCost?: (screen: string, row: string, shown: number, rounds: number) => Promise<{ ms: number; kept: boolean; rows: number; idleFrame: number; scrollFrame: number; scrolled: number }>;
   }
 }
 
@@ -81,6 +81,27 @@ async function main() {
     return at - answeredAt;
   };
 
+  /** Mean frame interval standing still, and while the list scrolls 30 px a frame (well before its end). */
+  const scrolling = async (inList: Element) => {
+    let el: HTMLElement | null = inList.parentElement;
+    while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+    const frames = async (n: number, step: () => void) => {
+      await frame();
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        step();
+        await frame();
+      }
+      return (performance.now() - t0) / n;
+    };
+    const idleFrame = await frames(60, () => undefined);
+    if (el) el.scrollTop = 0;
+    const scrollFrame = await frames(60, () => {
+      if (el) el.scrollTop += 30;
+    });
+    return { idleFrame, scrollFrame, scrolled: el?.scrollTop ?? 0 };
+  };
+
   window.appendCost = async (screen, row, shown, rounds) => {
     shell.windows.openWin({ name: screen, url: screen, pageParam: {} });
     await grown(row, 0);
@@ -90,10 +111,11 @@ async function main() {
     for (let i = 0; i < rounds; i++) times.push(await more(row));
     const kept = rowsOf(row)[0] === first;
     const rows = rowsOf(row).length;
+    const { idleFrame, scrollFrame, scrolled } = await scrolling(rowsOf(row)[0]!);
     shell.windows.closeWin(screen);
     await frame();
     times.sort((a, b) => a - b);
-    return { ms: times[Math.floor(times.length / 2)]!, kept, rows };
+    return { ms: times[Math.floor(times.length / 2)]!, kept, rows, idleFrame, scrollFrame, scrolled };
   };
   window.recordsReady = true;
 }

@@ -11,6 +11,10 @@ export interface RecordsResult {
   at10: number;
   at1000: number;
   kept: boolean;
+  idleFrame: number;
+  scrollFrame: number;
+  /** How far the list scrolled while the frames were timed, in px. */
+  scrolled: number;
 }
 
 /** Gives the demo teacher 1,200 published homework and 1,200 deductions. */
@@ -46,7 +50,7 @@ export async function recordsBench(service: Service, origin: string, browser: Br
     await page.evaluate(([s, r]) => window.appendCost!(s, r, 10, 2), [screen, row] as const);
     const small = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 10, ROUNDS] as const);
     const large = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 1_000, ROUNDS] as const);
-    out.push({ screen, at10: small.ms, at1000: large.ms, kept: small.kept && large.kept && large.rows >= 1_000 });
+    out.push({ screen, at10: small.ms, at1000: large.ms, kept: small.kept && large.kept && large.rows >= 1_000, idleFrame: large.idleFrame, scrollFrame: large.scrollFrame, scrolled: large.scrolled });
   }
   await page.close();
   return out;

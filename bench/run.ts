@@ -80,5 +80,8 @@ for (const x of r.records) {
   console.log(
     `${x.screen}: one more page with 1,000 rows shown ${x.at1000.toFixed(2)} ms against ${x.at10.toFixed(2)} ms with 10: ratio ${(x.at1000 / x.at10).toFixed(2)}; rows already shown ${x.kept ? 'kept' : 'REDRAWN'}`,
   );
+  console.log(
+    `${x.screen}: scrolling 1,000 rows ${x.scrollFrame.toFixed(1)} ms a frame against ${x.idleFrame.toFixed(1)} ms standing still: ratio ${(x.scrollFrame / x.idleFrame).toFixed(2)} (${x.scrolled} px scrolled)`,
+  );
 }
 for (const line of await (await import('./reports')).reportBench()) console.log(line);
