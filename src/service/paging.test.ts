@@ -98,6 +98,22 @@ describe('paged list, eleven classes', () => {
     const all = s.paged.list.value.map((r) => s.paged.keyOf(r));
     expect(new Set(all).size).toBe(all.length);
   });
+
+  it('holds the same rows page by page: a page taken in stays the same array; a refresh starts again from one', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(25)));
+    await run(s, ['first', 'more']);
+    const [one, two] = s.paged.pages.value;
+    expect([one!.length, two!.length]).toEqual([10, 10]);
+    await run(s, ['more', 'more']);
+    expect(s.paged.pages.value.map((p) => p.length)).toEqual([10, 10, 5, 0]);
+    expect(s.paged.pages.value[0]).toBe(one);
+    expect(s.paged.pages.value[1]).toBe(two);
+    expect(s.paged.pages.value.flat()).toEqual(s.paged.list.value);
+    await run(s, ['refresh']);
+    expect(s.paged.pages.value).toHaveLength(1);
+    expect(s.paged.pages.value[0]).not.toBe(one);
+  });
 });
 
 describe('paged list, answers', () => {
