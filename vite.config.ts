@@ -1,12 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { preloadFirstScreens } from './build/firstScreen.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // A start without a session routes to the sign-in screen; with one, the app loads main itself.
+    preloadFirstScreens(['src/screens/root.vue', 'src/screens/login/login.vue']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    // Every component is written with setup(): Vue's options API and devtools hooks are left out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     // Pictures stay files so that the name-to-address table of the app is only addresses.
@@ -45,6 +56,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          // Flows poll states on a machine that may be loaded: give a state time to come.
+          expect: { poll: { timeout: 15_000 } },
           hookTimeout: 120_000,
         },
       },

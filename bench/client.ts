@@ -1,14 +1,13 @@
 // Runs in Chromium: the app's request client against a bare fetch of the same request.
-import { defineComponent, h, nextTick } from 'vue';
-import { browserEnv, createShell, usePage } from '@/shell';
+import { browserEnv, createShell } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
 import { SERVICE } from '@/service/request';
 
 declare global {
   interface Window {
     benchReady?: boolean;
-    runBench?: (n: number, rounds: number) => Promise<{ client: number; bare: number }>;
-    openCloseWindows?: (n: number) => Promise<void>;
+    /** Milliseconds a request, one number per round, the two ways interleaved. */
+    runBench?: (n: number, rounds: number) => Promise<{ client: number[]; bare: number[] }>;
   }
 }
 
@@ -45,7 +44,6 @@ async function main() {
     for (let i = 0; i < n; i++) await f();
     return performance.now() - t0;
   };
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
   window.runBench = async (n, rounds) => {
     await time(viaClient, 20);
@@ -56,37 +54,7 @@ async function main() {
       c.push(await time(viaClient, n));
       b.push(await time(bare, n));
     }
-    return { client: median(c) / n, bare: median(b) / n };
-  };
-  // A page that holds what real pages hold: listeners, timers and a list of rows.
-  const Busy = defineComponent({
-    setup() {
-      const p = usePage();
-      p.on('loginStatus', () => undefined);
-      p.onShell('online', () => undefined);
-      p.setInterval(() => undefined, 1000);
-      p.setTimeout(() => undefined, 60_000);
-      const rows = Array.from({ length: 50 }, (_, i) => ({ id: i, text: `第${i}行 ${p.winName}` }));
-      return () => h('ul', rows.map((r) => h('li', { key: r.id }, r.text)));
-    },
-  });
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const windows = createShell(browserEnv(window, 'bench'));
-  windows.registerPages({ root: async () => Busy, 'bench/busy': async () => Busy });
-  windows.mount(host);
-  windows.start();
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-  window.openCloseWindows = async (n) => {
-    for (let i = 0; i < n; i++) {
-      windows.windows.openWin({ name: `w${i}`, url: 'bench/busy', pageParam: { i } });
-      await nextTick();
-      (window as unknown as { pageProto: object }).pageProto ??= Object.getPrototypeOf(windows.findPage(`w${i}`, ''));
-      await frame();
-      windows.windows.closeWin(`w${i}`);
-      await nextTick();
-    }
-    await frame();
+    return { client: c.map((t) => t / n), bare: b.map((t) => t / n) };
   };
   window.benchReady = true;
 }

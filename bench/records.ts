@@ -38,7 +38,7 @@ function fillRecords(service: Service): void {
 export async function recordsBench(service: Service, origin: string, browser: Browser): Promise<RecordsResult[]> {
   fillRecords(service);
   const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
-  await page.goto(`${origin}/records.html`);
+  await page.goto(`${origin}/bench/records.html`);
   await page.waitForFunction(() => window.recordsReady === true);
   await page.evaluate(() => window.signIn!('13800138000', 'orvanta123'));
   const out: RecordsResult[] = [];

@@ -55,7 +55,15 @@ async function scrollUp(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-export async function reportBench(): Promise<string[]> {
+export interface ReportFigure {
+  figure: string;
+  goal: string;
+  measured: string;
+  met: boolean;
+}
+
+/** Its own service with the demo seed (the report class among the demo's classes) and its own browser. */
+export async function reportBench(): Promise<ReportFigure[]> {
   if (!existsSync('dist/index.html')) throw new Error('the app is not built: run vite build first');
   const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist' });
   const origin = await service.listen(0, '127.0.0.1');
@@ -101,10 +109,13 @@ export async function reportBench(): Promise<string[]> {
       await win.getByRole('button', { name: '返回' }).tap();
       await win.waitFor({ state: 'detached' });
     }
-    const frames = (xs: number[]) => (median(xs) / FRAME_MS).toFixed(2);
+    const figure = (name: string, xs: number[]): ReportFigure => {
+      const frames = median(xs) / FRAME_MS;
+      return { figure: name, goal: '≤ 2 frames', measured: `${frames.toFixed(2)} frames (${median(xs).toFixed(1)} ms median, n=${xs.length}, CPU not slowed)`, met: frames <= 2 };
+    };
     return [
-      `class report of ${REPORT_CLASS} (60 students), the list shown: its answer to painted ${median(report).toFixed(1)} ms = ${frames(report)} frames (budget 2)`,
-      `class overview: answer to painted ${median(overview).toFixed(1)} ms = ${frames(overview)} frames (budget 2)`,
+      figure(`class report of ${REPORT_CLASS}, 60 students: answer to the list painted`, report),
+      figure('class overview: answer to the table painted', overview),
     ];
   } finally {
     await browser.close();

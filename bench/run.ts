@@ -1,87 +1,430 @@
-// npm run bench: ratios measured within one run, never absolute budgets.
-import { readFileSync, readdirSync } from 'node:fs';
+// npm run bench: the built app in Chromium with a phone viewport and the CPU slowed 4x, every
+// figure a ratio or a median of interleaved runs within this one run, printed as one table.
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { createService } from '../server/app';
-import { chromiumPath } from '../e2e/chromium';
-import { recordsBench, type RecordsResult } from './records';
+import fastifyStatic from '@fastify/static';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { createService, type Service } from '../server/app';
+import { DEMO, STARTED_BEFORE, chromiumPath, fillSignIn } from '../e2e/support';
+import { installProbe, type Condition } from './probes';
+import { reportBench } from './reports';
+import { recordsBench } from './records';
+import { seedClasses } from './seed';
 
-function firstScreenScript(): { files: string[]; gzip: number } {
-  // What the first screen needs: the entry with what it imports up front, the root page and the sign-in page.
-  const html = readFileSync('dist/index.html', 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  const chunks = readdirSync('dist/assets').filter((f) => /^(root|login)-.*\.js$/.test(f)).map((f) => `assets/${f}`);
-  const files = [...new Set([...entry, ...chunks])];
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(`dist/${f}`)).length, 0);
-  return { files, gzip };
+const SLOWDOWN = 4;
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
+const TAP_CYCLES = Number(process.env.BENCH_TAP_CYCLES ?? 8);
+const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 5);
+const CLASSES = 1000;
+
+// ---------------------------------------------------------------- figures
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => {
+  const s = sorted(xs);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const quantile = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(q * xs.length) - 1)]!;
+const spread = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
+interface Row {
+  figure: string;
+  goal: string;
+  measured: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+const row = (figure: string, goal: string, measured: string, met: boolean) => rows.push({ figure, goal, measured, met });
+
+// ---------------------------------------------------------------- browser
+
+async function phone(browser: Browser, origin: string, prefs: Record<string, string> = STARTED_BEFORE): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  // tsx names functions with a helper of its own; the page needs it to run ours.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(installProbe);
+  await context.addInitScript((pairs: Array<[string, string]>) => {
+    for (const [k, v] of pairs) if (localStorage.getItem(`orvanta.prefs.${k}`) === null) localStorage.setItem(`orvanta.prefs.${k}`, v);
+  }, Object.entries(prefs));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
 }
 
-interface Results {
-  client: number;
-  bare: number;
-  heapBefore: number;
-  heapAfter: number;
-  pagesBefore: number;
-  pagesAfter: number;
-  records: RecordsResult[];
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
+
+// ---------------------------------------------------------------- start-up and first screen script
+
+interface StartRun {
+  ms: number;
+  scripts: { url: string; wire: number; gzip: number; plain: number }[];
 }
 
-async function inChromium(): Promise<Results> {
-  const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist-bench' });
-  const origin = await service.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+async function startOnce(browser: Browser, origin: string, path: string): Promise<StartRun> {
+  const { context, page, cdp } = await phone(browser, origin);
   try {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/client.html`);
-    await page.waitForFunction(() => window.benchReady === true);
-    const r = await page.evaluate(() => window.runBench!(200, 7));
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    // Objects whose prototype is the pages' own: what a leak of closed pages would keep.
-    const livePages = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const proto = await cdp.send('Runtime.evaluate', { expression: 'window.pageProto' });
-      const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
-      const n = await cdp.send('Runtime.callFunctionOn', {
-        objectId: found.objects.objectId!,
-        functionDeclaration: 'function () { return this.length; }',
-        returnByValue: true,
-      });
-      return Number(n.result.value);
-    };
-    // A first round warms what is made once (chunks, styles, compiled code), so that both readings hold it.
-    await page.evaluate(() => window.openCloseWindows!(100));
-    const heapBefore = await heap();
-    const pagesBefore = await livePages();
-    await page.evaluate(() => window.openCloseWindows!(100));
-    const heapAfter = await heap();
-    const pagesAfter = await livePages();
-    const records = await recordsBench(service, origin, browser);
-    return { ...r, heapBefore, heapAfter, pagesBefore, pagesAfter, records };
+    await cdp.send('Network.enable');
+    const scripts = new Map<string, { url: string; wire: number }>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const s = scripts.get(e.requestId);
+      if (s) s.wire = e.encodedDataLength;
+    });
+    await throttle(cdp, SLOWDOWN);
+    await page.goto(origin + path, { waitUntil: 'commit' });
+    const ms = await page.waitForFunction(() => window.__bench?.readyAt, undefined, { polling: 50, timeout: 30_000 }).then((h) => h.jsonValue() as Promise<number>);
+    // Only what was asked for before the form was ready: later fetches are the idle prefetch.
+    const before = new Set(
+      await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime < t).map((r) => r.name), ms),
+    );
+    const loaded = [];
+    for (const [id, s] of scripts) {
+      if (!before.has(s.url)) continue;
+      const body = await cdp.send('Network.getResponseBody', { requestId: id });
+      const plain = Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8');
+      loaded.push({ url: s.url, wire: s.wire, plain: plain.length, gzip: gzipSync(plain, { level: 9 }).length });
+    }
+    return { ms, scripts: loaded };
   } finally {
-    await browser.close();
-    await service.close();
+    await context.close();
   }
 }
 
-const script = firstScreenScript();
-console.log(`first screen script: ${(script.gzip / 1024).toFixed(1)} KB gzip (budget 120 KB) in ${script.files.join(', ')}`);
-const r = await inChromium();
-console.log(
-  `request client: ${r.client.toFixed(3)} ms a request against ${r.bare.toFixed(3)} ms for a bare fetch: ratio ${(r.client / r.bare).toFixed(2)}`,
-);
-console.log(
-  `100 windows opened and closed: heap ${(r.heapAfter / 1024).toFixed(0)} KB after against ${(r.heapBefore / 1024).toFixed(0)} KB before: ratio ${(r.heapAfter / r.heapBefore).toFixed(2)} (budget 1.10); pages alive ${r.pagesBefore} before, ${r.pagesAfter} after`,
-);
-for (const x of r.records) {
-  console.log(
-    `${x.screen}: one more page with 1,000 rows shown ${x.at1000.toFixed(2)} ms against ${x.at10.toFixed(2)} ms with 10: ratio ${(x.at1000 / x.at10).toFixed(2)}; rows already shown ${x.kept ? 'kept' : 'REDRAWN'}`,
+async function startUp(browser: Browser, origin: string): Promise<void> {
+  const app: StartRun[] = [];
+  const plain: number[] = [];
+  // Warm the server and the browser's own caches of compiled code alike for both.
+  await startOnce(browser, origin, '/');
+  await startOnce(browser, origin, '/bench/signin.html');
+  for (let i = 0; i < START_RUNS; i++) {
+    app.push(await startOnce(browser, origin, '/'));
+    plain.push((await startOnce(browser, origin, '/bench/signin.html')).ms);
+  }
+  const ms = app.map((r) => r.ms);
+  const ratio = median(ms) / median(plain);
+  const pairs = ms.map((m, i) => m / plain[i]!);
+  row(
+    'start to sign-in ready, app ÷ static page',
+    '≤ 1.30x',
+    `${ratio.toFixed(2)}x (${median(ms).toFixed(0)} ÷ ${median(plain).toFixed(0)} ms; runs ${spread(pairs)}x, n=${START_RUNS})`,
+    ratio <= 1.3,
   );
-  console.log(
-    `${x.screen}: scrolling 1,000 rows ${x.scrollFrame.toFixed(1)} ms a frame against ${x.idleFrame.toFixed(1)} ms standing still: ratio ${(x.scrollFrame / x.idleFrame).toFixed(2)} (${x.scrolled} px scrolled)`,
+  const first = app[0]!.scripts;
+  const gzip = first.reduce((s, f) => s + f.gzip, 0) / 1024;
+  const wire = first.reduce((s, f) => s + f.wire, 0) / 1024;
+  const raw = first.reduce((s, f) => s + f.plain, 0) / 1024;
+  row('first screen script, gzip -9 of what was loaded', '≤ 90 KB', `${gzip.toFixed(1)} KB (${first.length} scripts, ${raw.toFixed(0)} KB plain)`, gzip <= 90);
+  row('first screen script on the wire', '≤ gzip size', `${wire.toFixed(1)} KB`, wire <= gzip + 1);
+}
+
+// ---------------------------------------------------------------- taps
+
+const topWindow = (page: Page) => page.locator('.shell-window:not([aria-hidden="true"])').last();
+
+async function tap(page: Page, target: Locator, cond: Condition): Promise<number> {
+  await target.waitFor();
+  await page.evaluate((c) => window.__bench!.arm(c), cond);
+  await target.tap();
+  const [t0, t1] = await page.evaluate(() => window.__bench!.armed!);
+  // Let the screen finish what it started (requests, pictures) before the next tap.
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await idle(page);
+  return t1 - t0;
+}
+
+async function taps(browser: Browser, origin: string): Promise<void> {
+  const { context, page, cdp } = await phone(browser, origin);
+  try {
+    await page.goto(origin + '/');
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
+    await idle(page);
+    await throttle(cdp, SLOWDOWN);
+    const home = page.locator('[data-page="tabs/tab_index"]');
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    const kinds: Record<string, number[]> = {};
+    const all: number[] = [];
+    const note = (kind: string, ms: number) => {
+      (kinds[kind] ??= []).push(ms);
+      all.push(ms);
+    };
+    for (let i = 0; i < TAP_CYCLES; i++) {
+      note(i === 0 ? 'class list, first' : 'class list', await tap(page, home.getByRole('button', { name: '班级管理' }), 'classList'));
+      note('search', await tap(page, topWindow(page).locator('.classes-search'), 'search'));
+      note('search closed', await tap(page, topWindow(page).getByRole('button', { name: '取消' }), 'classListBack'));
+      note('back to home', await tap(page, topWindow(page).getByRole('button', { name: '返回' }), 'home'));
+      note('tab 我的', await tap(page, nav.getByRole('button', { name: '我的' }), 'mine'));
+      note('tab 首页', await tap(page, nav.getByRole('button', { name: '首页' }), 'home'));
+    }
+    const p95 = quantile(all, 0.95);
+    const detail = Object.entries(kinds)
+      .map(([k, v]) => `${k} ${median(v).toFixed(0)}`)
+      .join(', ');
+    row('tap to screen drawn, p95', '≤ 100 ms', `${p95.toFixed(0)} ms (median ${median(all).toFixed(0)}, n=${all.length}; medians: ${detail})`, p95 <= 100);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- long list
+
+/** Scrolls to the end as a finger does: through the rows above it first, so that the end is reached anew. */
+async function toEnd(list: Locator): Promise<void> {
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300;
+        requestAnimationFrame(() => {
+          performance.clearResourceTimings();
+          el.scrollTop = el.scrollHeight;
+          resolve();
+        });
+      }),
   );
 }
-for (const line of await (await import('./reports')).reportBench()) console.log(line);
+
+/** The time from the answer of the page's request to the frame that shows its rows. */
+async function appendOnce(page: Page, shown: number): Promise<number> {
+  const list = page.locator('[data-page="index/class_manage"]');
+  const drawn = page.evaluate((n) => window.__bench!.when('rows', n), shown + 10);
+  await toEnd(list);
+  const t1 = await drawn;
+  const answered = await page.evaluate(() => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('findClassList'));
+    return e.length > 0 ? (e[e.length - 1] as PerformanceResourceTiming).responseEnd : NaN;
+  });
+  return t1 - answered;
+}
+
+/** Frames slower than 1.5 frame times while the list is scrolled steadily for three seconds. */
+async function droppedFrames(page: Page): Promise<number> {
+  return page.locator('[data-page="index/class_manage"]').evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const range = Math.max(1, el.scrollHeight - el.clientHeight);
+        let pos = 0;
+        let dir = 1;
+        let frames = 0;
+        let dropped = 0;
+        let last = 0;
+        const step = (t: number) => {
+          if (last && t - last > 25) dropped++;
+          last = t;
+          pos += dir * 90;
+          if (pos >= range || pos <= 0) {
+            dir = -dir;
+            pos = Math.max(0, Math.min(range, pos));
+          }
+          el.scrollTop = pos;
+          if (++frames < 180) requestAnimationFrame(step);
+          else resolve(dropped);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+async function openClassList(page: Page): Promise<void> {
+  await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
+  await page.waitForFunction(() => document.querySelectorAll('[data-page="index/class_manage"] .class-card').length >= 10);
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+}
+
+async function loadUntil(page: Page, n: number): Promise<void> {
+  const list = page.locator('[data-page="index/class_manage"]');
+  for (;;) {
+    const count = await list.locator('.class-card').count();
+    if (count >= n) return;
+    await toEnd(list);
+    await page.waitForFunction((c) => document.querySelectorAll('[data-page="index/class_manage"] .class-card').length > c, count);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  }
+}
+
+async function longList(browser: Browser, origin: string): Promise<void> {
+  const { context, page, cdp } = await phone(browser, origin);
+  const small: number[] = [];
+  const large: number[] = [];
+  const drops20: number[] = [];
+  const drops1000: number[] = [];
+  try {
+    await page.goto(origin + '/');
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    for (let i = 0; i < APPEND_RUNS; i++) {
+      await openClassList(page);
+      await idle(page);
+      await throttle(cdp, SLOWDOWN);
+      small.push(await appendOnce(page, 10));
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await idle(page);
+      drops20.push(await droppedFrames(page));
+      await throttle(cdp, 1);
+      await loadUntil(page, CLASSES);
+      await idle(page);
+      await throttle(cdp, SLOWDOWN);
+      large.push(await appendOnce(page, CLASSES));
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await idle(page);
+      drops1000.push(await droppedFrames(page));
+      await throttle(cdp, 1);
+      await topWindow(page).getByRole('button', { name: '返回' }).tap();
+      await page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
+    }
+  } finally {
+    await context.close();
+  }
+  const ratio = median(large) / median(small);
+  row(
+    `append a page, ${CLASSES} rows shown ÷ 10 shown`,
+    '≤ 1.20',
+    `${ratio.toFixed(2)} (${median(large).toFixed(1)} ÷ ${median(small).toFixed(1)} ms answer to drawn; ${spread(large, 1)} ÷ ${spread(small, 1)} ms, n=${APPEND_RUNS})`,
+    ratio <= 1.2,
+  );
+  const extra = median(drops1000) - median(drops20);
+  row(
+    `dropped frames scrolling ${CLASSES} rows beyond 20 rows`,
+    '≤ 0',
+    `${extra} (${median(drops1000)} against ${median(drops20)} of 180 frames; ${spread(drops1000, 0)} against ${spread(drops20, 0)})`,
+    extra <= 0,
+  );
+}
+
+// ---------------------------------------------------------------- request client and heap
+
+async function clientRatio(browser: Browser, origin: string): Promise<void> {
+  const { context, page, cdp } = await phone(browser, origin);
+  try {
+    await page.goto(`${origin}/bench/client.html`);
+    await page.waitForFunction(() => window.benchReady === true);
+    await throttle(cdp, SLOWDOWN);
+    const r = await page.evaluate(() => window.runBench!(100, 9));
+    const ratios = r.client.map((c, i) => c / r.bare[i]!);
+    const ratio = median(r.client) / median(r.bare);
+    row(
+      'request client ÷ bare fetch, one at a time',
+      '≤ 1.05',
+      `${ratio.toFixed(3)} (${median(r.client).toFixed(2)} ÷ ${median(r.bare).toFixed(2)} ms; rounds ${spread(ratios, 3)}, n=${ratios.length})`,
+      ratio <= 1.05,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function heap(browser: Browser, origin: string): Promise<void> {
+  const { context, page, cdp } = await phone(browser, origin);
+  try {
+    await page.goto(origin + '/');
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
+    await throttle(cdp, SLOWDOWN);
+    const used = async () => {
+      // The browser's buffer of resource timings fills with the pictures of each window up to its cap.
+      await page.evaluate(() => performance.clearResourceTimings());
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const window = async () => {
+      await openClassList(page);
+      await topWindow(page).getByRole('button', { name: '返回' }).tap();
+      await page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
+    };
+    // Windows first, so that both readings hold what is made once (chunks, styles, compiled and
+    // optimised code, the engine's caches).
+    for (let i = 0; i < 20; i++) await window();
+    await idle(page);
+    const before = await used();
+    for (let i = 0; i < 100; i++) await window();
+    await idle(page);
+    const after = await used();
+    const ratio = after / before;
+    row('JS heap after 100 class-list windows ÷ after 0', '≤ 1.10', `${ratio.toFixed(3)} (${(after / 1024).toFixed(0)} ÷ ${(before / 1024).toFixed(0)} KB, garbage collected)`, ratio <= 1.1);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- main
+
+async function serve(): Promise<{ service: Service; origin: string }> {
+  const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist' });
+  seedClasses(service.db, DEMO.phone, CLASSES);
+  // The plain sign-in page and the client bench, from the same server as the app.
+  await service.app.register(fastifyStatic, {
+    root: resolve('dist-bench'),
+    prefix: '/bench/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  });
+  return { service, origin: await service.listen(0, '127.0.0.1') };
+}
+
+const { service, origin } = await serve();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const only = process.env.BENCH_ONLY?.split(',');
+  const run = async (name: string, f: () => Promise<void>) => {
+    if (!only || only.includes(name)) await f();
+  };
+  await run('start', () => startUp(browser, origin));
+  await run('taps', () => taps(browser, origin));
+  await run('list', () => longList(browser, origin));
+  await run('client', () => clientRatio(browser, origin));
+  await run('heap', () => heap(browser, origin));
+  await run('reports', async () => {
+    for (const f of await reportBench()) row(f.figure, f.goal, f.measured, f.met);
+  });
+  // Last: it gives the demo teacher 1,200 homework and deductions more.
+  await run('records', async () => {
+    for (const x of await recordsBench(service, origin, browser)) {
+      const ratio = x.at1000 / x.at10;
+      row(
+        `${x.screen}: append a page, 1,000 rows shown ÷ 10 shown`,
+        '≤ 1.20, rows kept',
+        `${ratio.toFixed(2)} (${x.at1000.toFixed(1)} ÷ ${x.at10.toFixed(1)} ms answer to laid out; rows already shown ${x.kept ? 'kept' : 'redrawn'})`,
+        ratio <= 1.2 && x.kept,
+      );
+      const frames = x.scrollFrame / x.idleFrame;
+      row(
+        `${x.screen}: frame time scrolling 1,000 rows ÷ standing still`,
+        '≤ 1.10',
+        `${frames.toFixed(2)} (${x.scrollFrame.toFixed(1)} ÷ ${x.idleFrame.toFixed(1)} ms, ${x.scrolled} px scrolled)`,
+        frames <= 1.1,
+      );
+    }
+  });
+} finally {
+  await browser.close();
+  await service.close();
+}
+
+const table = [['Figure', 'Goal', 'Measured'], ...rows.map((r) => [r.figure, r.goal, `${r.measured}${r.met ? '' : '  ✗'}`])];
+const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]!].length)));
+const line = (cells: string[]) => `| ${cells.map((c, i) => c + ' '.repeat(widths[i]! - [...c].length)).join(' | ')} |`;
+console.log(`\nChromium, 390 x 844 touch phone, CPU ${SLOWDOWN}x slower; ${CLASSES} classes seeded\n`);
+console.log(line(table[0]!));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const r of table.slice(1)) console.log(line(r));
+process.exitCode = rows.every((r) => r.met) ? 0 : 1;

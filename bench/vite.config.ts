@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../build/precompress.ts';
 
 // A page of its own for the benchmarks, built beside the app.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  // Served by the service under /bench/, beside the app.
+  base: '/bench/',
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('bench') },
   build: {

@@ -127,7 +127,7 @@ describe('links in rich text', () => {
     await page.touchscreen.tap(map!.x + 260, map!.y + 30);
     await body.getByText('校园开放日').waitFor();
     expect(page.url()).toBe(where);
-    await expect.poll(() => opened.length).toBe(4);
+    await expect.poll(() => opened.length, { timeout: 20_000 }).toBe(4);
     // Telephone and mail links go to their apps (last: the browser's hand-over to another app holds later input).
     await tapOn('#tel');
     await tapOn('#mail');

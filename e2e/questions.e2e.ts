@@ -120,7 +120,7 @@ describe('unit tests in the browser', () => {
     expect(Math.round((await screen.boundingBox())!.width)).toBe(390);
     const question = await openPaper(page, '全部题型一览');
 
-    await question.getByRole('heading', { name: '单词拼写' }).first().waitFor();
+    await question.getByText('看图，补全单词').first().waitFor();
     // The unit test's own background, stretched over the page.
     await expect.poll(() => question.locator('.ql').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/media/files/questions/bg/test.svg');
     // The first question's audio starts by itself once it has loaded.

@@ -63,10 +63,13 @@ export interface Phone {
 // Content-Security-Policy: a violation reported by any phone fails the flow
 // it happened in, whether or not the flow looks at it.
 const violations: string[] = [];
-afterEach(() => {
-  const found = violations.splice(0);
-  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
-});
+// Only under the test runner: the benchmarks load this file for its sign-in steps.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found = violations.splice(0);
+    if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`);
+  });
+}
 
 /**
  * Forgets the violations reported so far that match, for a flow that

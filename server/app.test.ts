@@ -28,7 +28,7 @@ describe('/app-config.json', () => {
     const res = await service.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'evil.test' } });
     await service.close();
     expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
     const o = 'http://teacher.test:9000';
     const s = TEST_SETTINGS;
     expect(res.json()).toStrictEqual({

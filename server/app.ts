@@ -1,5 +1,3 @@
-import { relative, resolve, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerApi } from './api';
 import { openDatabase, type Database } from './db/open';
@@ -30,6 +28,7 @@ import { apiTeacherLoginRecords } from './routes/apiTeacherLogin.records';
 import { appModule } from './routes/AppModule';
 import { loadSettings, type ServiceSettings } from './settings';
 import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
+import { registerTransfer } from './static';
 
 export type { Database } from './db/open';
 export type { ServiceSettings } from './settings';
@@ -78,8 +77,6 @@ function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
   };
 }
 
-const HASHED_ASSETS = 'public, max-age=31536000, immutable';
-
 export async function createService(opts: ServerOptions): Promise<Service> {
   const db = openDatabase(opts.dbPath);
   let app: FastifyInstance | undefined;
@@ -95,10 +92,11 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     // text/plain), so every body arrives as text and is parsed by its route.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    await registerTransfer(app, { staticDir: opts.staticDir, revalidate: ['/app-config.json'] });
 
     app.get('/app-config.json', async (request, reply) => {
       const origin = callerOrigin(request, publicUrl);
-      reply.header('cache-control', 'no-store');
+      reply.header('cache-control', 'no-cache');
       if (!origin) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
       return {
         baseUrl: origin,
@@ -154,20 +152,6 @@ export async function createService(opts: ServerOptions): Promise<Service> {
       publicUrl,
     });
     if (dev) registerDevRoutes(app, dev, publicUrl);
-
-    if (opts.staticDir) {
-      const root = resolve(opts.staticDir);
-      await app.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        index: ['index.html'],
-        cacheControl: false,
-        setHeaders(res, filePath) {
-          const rel = relative(root, filePath);
-          res.setHeader('cache-control', rel.startsWith('assets' + sep) ? HASHED_ASSETS : 'no-cache');
-        },
-      });
-    }
 
     const server = app;
     return {

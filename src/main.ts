@@ -1,5 +1,6 @@
 import { browserEnv, createShell } from '@/shell';
 import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
+import { REACHABLE, firstScreens } from '@/service/startup';
 import { registerPictureCache } from '@/shell/pictureCache';
 import { pages } from './pages';
 // A file of its own: the page's policy allows no inline style element.
@@ -33,6 +34,12 @@ function problemScreen(root: HTMLElement, title: string, lines: string[], retry?
 export async function boot(source?: SettingsSource): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  const shell = createShell(browserEnv(window, __APP_VERSION__));
+  shell.registerPages(pages);
+  // The first screens' chunks load while the settings are on their way, not after them.
+  for (const path of firstScreens(shell.prefs)) void shell.pages.load(path).catch(() => undefined);
+  // Once a screen is drawn, the screens a tap on it opens are fetched while the app is idle.
+  shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
   const url = new URL('app-config.json', document.baseURI).href;
   const from = source ?? fetchSettingsSource((input, init) => window.fetch(input, init), url);
   const result = await startupSettings(from, { lastGood: localLastGood(window) });
@@ -50,11 +57,10 @@ export async function boot(source?: SettingsSource): Promise<void> {
   root.replaceChildren();
   // A desktop mouse plays the finger, so that pulls and swipes work there too.
   if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) await import('@vant/touch-emulator');
-  const shell = createShell(browserEnv(window, __APP_VERSION__));
   shell.log.enabled = result.settings.debug;
-  shell.registerPages(pages);
-  shell.mount(root);
+  // Started before mounting, so that the first render already holds the root window.
   shell.start();
+  shell.mount(root);
   registerPictureCache(window, new URL('picture-cache.js', document.baseURI).href);
 }
 

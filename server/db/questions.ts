@@ -172,6 +172,7 @@ export function seedQuestions(db: Database): void {
     paper(u.id, `${u.moduleName} 单元测试 B`, 1, [...pick].reverse().slice(0, 5));
     if (u.first) {
       paper(u.id, '全部题型一览', 2, everyday);
+      paper(u.id, '题型变体一览', 2, ids.variants ?? []);
       paper(u.id, '解析示例（特殊题干）', 3, ids.edgeCases ?? []);
       paper(u.id, '数据异常示例（缺少题干）', 4, [...(ids.edgeCases ?? []).slice(0, 2), ...(ids.broken ?? [])]);
     }

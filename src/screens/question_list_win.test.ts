@@ -142,8 +142,8 @@ describe('start', () => {
   it('draws a typing stem as words with an empty place for each blank', async () => {
     const app = await start();
     await openTest(app, [q(1, { questionTypeCode: 9, questionTitle: '填写英文', questionWord: 'apple__pear', answerStr: 'and' })]);
-    const stem = view(app).querySelector('.q-plain__stem')!;
-    expect([...stem.children].map((e) => (e.classList.contains('q-plain__blank') ? '_' : e.textContent))).toEqual(['apple', '_', 'pear']);
+    const stem = view(app).querySelector('.q-stem')!;
+    expect([...stem.children].map((e) => (e.classList.contains('q-stem__blank') ? '_' : e.textContent))).toEqual(['apple', '_', 'pear']);
     expect(app.queryText('填写英文', view(app))).not.toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('start', () => {
     const slides = view(app).querySelectorAll('.ql-slide');
     expect(slides).toHaveLength(2);
     expect(slides[0]!.textContent!.trim()).toBe('');
-    expect(slides[1]!.textContent).toContain('第2题');
+    expect(slides[1]!.textContent).toContain('dog');
   });
 });
 

@@ -1,4 +1,6 @@
+import { defineComponent, h, isReactive, withMemo } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { usePage } from '@/shell';
 import type { PageInstance } from '@/shell/page';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
@@ -97,22 +99,6 @@ describe('paged list, eleven classes', () => {
     await run(s, ['more']);
     const all = s.paged.list.value.map((r) => s.paged.keyOf(r));
     expect(new Set(all).size).toBe(all.length);
-  });
-
-  it('holds the same rows page by page: a page taken in stays the same array; a refresh starts again from one', async () => {
-    const s = await setup();
-    s.app.server.on(PATH, pagesOf(rows(25)));
-    await run(s, ['first', 'more']);
-    const [one, two] = s.paged.pages.value;
-    expect([one!.length, two!.length]).toEqual([10, 10]);
-    await run(s, ['more', 'more']);
-    expect(s.paged.pages.value.map((p) => p.length)).toEqual([10, 10, 5, 0]);
-    expect(s.paged.pages.value[0]).toBe(one);
-    expect(s.paged.pages.value[1]).toBe(two);
-    expect(s.paged.pages.value.flat()).toEqual(s.paged.list.value);
-    await run(s, ['refresh']);
-    expect(s.paged.pages.value).toHaveLength(1);
-    expect(s.paged.pages.value[0]).not.toBe(one);
   });
 });
 
@@ -317,5 +303,121 @@ describe('onPage', () => {
       [2, 2, 12],
       [1, 10, 10],
     ]);
+  });
+});
+
+describe('paged list, appending in place', () => {
+  /** A list page drawn the way list screens draw theirs: keyed by keyOf, each row memoised by its object. */
+  async function mounted() {
+    const app = await startApp();
+    let paged: PagedList<Row> | undefined;
+    const drawn: string[] = [];
+    const Rows = defineComponent({
+      setup() {
+        const page = usePage();
+        paged = usePagedList<Row>(page, SERVICE(page), { path: PATH });
+        const cache: unknown[] = [];
+        return () =>
+          h(
+            'ul',
+            paged!.list.value.map((r, i) =>
+              withMemo(
+                [r],
+                () => {
+                  drawn.push(r.id);
+                  return h('li', { key: paged!.keyOf(r), class: 'paged-row' }, r.classNames);
+                },
+                cache,
+                i,
+              ),
+            ),
+          );
+      },
+    });
+    app.shell.registerPages({ 't/rows': () => Promise.resolve(Rows) });
+    const page = await app.open('t/rows');
+    app.server.on(PATH, pagesOf(rows(35)));
+    const items = () => [...app.el('t/rows').querySelectorAll('li')];
+    return { app, paged: paged!, page, drawn, items };
+  }
+
+  it('keeps the same array, the same row objects and the same DOM nodes, and draws only the new rows', async () => {
+    const s = await mounted();
+    s.paged.load('first');
+    await s.app.settle();
+    const array = s.paged.list.value;
+    const objects = array.slice();
+    const nodes = s.items();
+    expect(nodes).toHaveLength(10);
+    s.drawn.length = 0;
+
+    s.paged.load('more');
+    await s.app.settle();
+    expect(s.paged.list.value).toBe(array);
+    expect(s.paged.list.value.slice(0, 10).every((r, i) => r === objects[i])).toBe(true);
+    expect(s.items()).toHaveLength(20);
+    expect(s.items().slice(0, 10).every((el, i) => el === nodes[i])).toBe(true);
+    expect(s.items().map((el) => el.textContent)).toEqual(rows(20).map((r) => r.classNames));
+    // Only the ten new rows were drawn; the ten shown before were not even compared.
+    expect(s.drawn).toEqual(rows(20).slice(10).map((r) => r.id));
+    expect(s.paged.list.value.some((r) => isReactive(r))).toBe(false);
+  });
+
+  it('a page that comes back empty draws nothing', async () => {
+    const s = await mounted();
+    s.paged.load('first');
+    await s.app.settle();
+    s.paged.load('more');
+    s.paged.load('more');
+    await s.app.settle();
+    s.paged.load('more');
+    await s.app.settle();
+    s.paged.load('more');
+    await s.app.settle();
+    expect(s.items()).toHaveLength(35);
+    s.drawn.length = 0;
+    s.paged.load('more');
+    await s.app.settle();
+    expect(s.drawn).toEqual([]);
+    expect(s.items()).toHaveLength(35);
+  });
+
+  it('a refresh replaces the array and draws the first page afresh', async () => {
+    const s = await mounted();
+    s.paged.load('first');
+    await s.app.settle();
+    s.paged.load('more');
+    await s.app.settle();
+    const array = s.paged.list.value;
+    s.drawn.length = 0;
+    s.paged.load('refresh');
+    await s.app.settle();
+    expect(s.paged.list.value).not.toBe(array);
+    expect(s.items().map((el) => el.textContent)).toEqual(rows(10).map((r) => r.classNames));
+    expect(s.drawn).toEqual(rows(10).map((r) => r.id));
+  });
+});
+
+describe('paged list, pages as drawn blocks', () => {
+  it('adds one chunk per answered page, keeps the chunks shown, and starts again on a refresh', async () => {
+    const s = await setup();
+    s.app.server.on(PATH, pagesOf(rows(25)));
+    await run(s, ['first']);
+    const first = s.paged.chunks.value[0];
+    await run(s, ['more', 'more', 'more']);
+    const chunks = s.paged.chunks.value;
+    // The empty fourth page adds no block.
+    expect(chunks.map((c) => [c.start, c.rows.length])).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 5],
+    ]);
+    expect(chunks[0]).toBe(first);
+    expect(chunks.flatMap((c) => c.rows)).toEqual(s.paged.list.value);
+    expect(chunks.flatMap((c) => c.rows).every((r, i) => r === s.paged.list.value[i])).toBe(true);
+    expect(Object.isFrozen(chunks[1]!.rows)).toBe(true);
+    await run(s, ['refresh']);
+    expect(s.paged.chunks.value.map((c) => [c.start, c.rows.length])).toEqual([[0, 10]]);
+    expect(s.paged.chunks.value[0]).not.toBe(first);
   });
 });

@@ -1,7 +1,8 @@
-import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { markRaw, nextTick, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { isPlainObject, type PageApi } from '@/shell';
 import type { RequestClient } from './request';
 import { fnAddFooterLoadingEvent, fnAddHeaderRefreshingEvent, fnEndHeaderRefresh } from './windows';
+import './ui/paged.css';
 
 /** First load (with progress), pull-to-refresh (without), or the next page when scrolled to the end. */
 export type LoadIntent = 'first' | 'refresh' | 'more';
@@ -19,14 +20,29 @@ export interface PagedListOptions {
   onPage?: (pageNo: number, rows: object[]) => void;
 }
 
+/** One answered page of rows, as drawn: its rows never change once it is shown. */
+export interface PagedChunk<T> {
+  /** Position of its first row in `list`. */
+  readonly start: number;
+  readonly rows: readonly T[];
+}
+
 export interface PagedList<T extends object> {
-  /** Rows in answer order; a new page is appended, rows already there stay the same objects. */
+  /**
+   * Rows in answer order. A new page is pushed onto the same array, and the rows already there stay
+   * the same (raw, never reactive) objects, so a screen that keys its rows by `keyOf` and memoises
+   * each row by its object (`v-memo="[row]"`) neither renders nor lays out the rows already shown.
+   * Page 1 (a first load or a refresh) replaces the array. Rows take the class "paged-row" and
+   * their list "paged-list" (containment, no scroll anchoring: ui/paged.css). Watch `list` itself:
+   * a getter `() => list.value` sees the same array after an append.
+   */
   readonly list: ShallowRef<T[]>;
   /**
-   * The same rows page by page, each page the same array for as long as it is listed: a long list
-   * drawn page by page compares and lays out only the page that came in.
+   * The same rows by answered page. A long list draws these, one contained block per page, each
+   * memoised by its chunk (`v-memo="[chunk]"`): an append then adds one block and the browser lays
+   * out and paints one block, however many are shown.
    */
-  readonly pages: ShallowRef<T[][]>;
+  readonly chunks: ShallowRef<PagedChunk<T>[]>;
   /** False until the first answer of any kind has come back. */
   readonly loaded: Ref<boolean>;
   /** The page the next request asks for. */
@@ -51,7 +67,7 @@ export interface PagedList<T extends object> {
  */
 export function usePagedList<T extends object>(page: PageApi, service: RequestClient, options: PagedListOptions): PagedList<T> {
   const list = shallowRef<T[]>([]);
-  const pages = shallowRef<T[][]>([]);
+  const chunks = shallowRef<PagedChunk<T>[]>([]);
   const loaded = ref(false);
   const pageNo = ref(1);
   const pageSize = options.pageSize ?? '10';
@@ -92,9 +108,17 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
       busy = false;
       if (answer?.status === '200') {
         const rows = answer.data.listData;
-        const fresh = Array.isArray(rows) ? (rows.filter((r) => isPlainObject(r)) as T[]) : [];
-        list.value = pageNo.value === 1 ? fresh : [...list.value, ...fresh];
-        pages.value = pageNo.value === 1 ? [fresh] : [...pages.value, fresh];
+        const fresh = Array.isArray(rows) ? (rows.filter((r) => isPlainObject(r)).map((r) => markRaw(r)) as T[]) : [];
+        const chunk = markRaw({ start: pageNo.value === 1 ? 0 : list.value.length, rows: Object.freeze(fresh.slice()) });
+        if (pageNo.value === 1) {
+          list.value = fresh;
+          chunks.value = fresh.length > 0 ? [chunk] : [];
+        } else if (fresh.length > 0) {
+          list.value.push(...fresh);
+          triggerRef(list);
+          chunks.value.push(chunk);
+          triggerRef(chunks);
+        }
         pageNo.value += 1;
         finish();
         options.onPage?.(asked, fresh);
@@ -132,5 +156,5 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
     return k;
   }
 
-  return { list, pages, loaded, pageNo, load, armPaging, keyOf };
+  return { list, chunks, loaded, pageNo, load, armPaging, keyOf };
 }

@@ -28,6 +28,8 @@ export interface Carousel {
   readonly destroyed: boolean;
   /** Moves to a real item, as a swipe would. */
   slideTo(realIndex: number): void;
+  /** Stops or restarts the autoplay, e.g. while the carousel is out of sight. */
+  setPlaying(playing: boolean): void;
   destroy(): void;
 }
 
@@ -87,6 +89,11 @@ export function createCarousel(el: HTMLElement, o: CarouselOptions): Carousel {
       if (destroyed) return;
       if (o.loop) swiper.slideToLoop(i);
       else swiper.slideTo(i);
+    },
+    setPlaying(playing) {
+      if (destroyed || !o.autoplay) return;
+      if (playing && !swiper.autoplay.running) swiper.autoplay.start();
+      else if (!playing && swiper.autoplay.running) swiper.autoplay.stop();
     },
     destroy() {
       if (destroyed) return;

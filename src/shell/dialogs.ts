@@ -1,14 +1,3 @@
-import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
-// Only the styles these two views draw with (no icon font: toasts here are text only).
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/notify/index.css';
 import type { AlertOptions, ToastPosition } from './types';
 
 /** The shell's toast and modal alert, drawn inside the phone's screen. */
@@ -22,66 +11,54 @@ export interface Dialogs {
   closeAll(restarting?: boolean): void;
 }
 
-const BANNER_MS = 5000;
+export interface LazyDialogs extends Dialogs {
+  /** Loads the views ahead of their first use. */
+  warm(): void;
+}
 
-export function createDialogs(): Dialogs {
-  let target: Element | string = 'body';
-  // The alert on screen, if any, and whether it stays over a restart (one alert at a time).
-  let open: { overRestart: boolean } | null = null;
+/**
+ * The dialogs, their library and styles loaded when first shown (or warmed while idle). Calls made
+ * meanwhile are played in order once they are in; a closeAll drops the toasts still waiting.
+ */
+export function createDialogs(load: () => Promise<{ createDialogsView(): Dialogs }> = () => import('./dialogsView')): LazyDialogs {
+  let view: Dialogs | null = null;
+  let loading: Promise<Dialogs> | null = null;
+  let target: Element | null = null;
+  let round = 0;
+  const get = () =>
+    (loading ??= load().then((m) => {
+      const v = m.createDialogsView();
+      if (target) v.attach(target);
+      view = v;
+      return v;
+    }));
   return {
+    warm() {
+      void get().catch(() => {
+        loading = null;
+      });
+    },
     attach(el) {
-      target = el.querySelector('.shell-screen') ?? el;
-      setToastDefaultOptions({ teleport: target as HTMLElement });
+      target = el;
+      view?.attach(el);
     },
     toast(msg, duration, location) {
-      showToast({
-        message: msg,
-        duration,
-        position: location === 'middle' ? 'middle' : location,
-        teleport: target as HTMLElement,
-        className: 'shell-toast',
-        wordBreak: 'break-word',
+      if (view) return view.toast(msg, duration, location);
+      const mine = round;
+      void get().then((v) => {
+        if (mine === round) v.toast(msg, duration, location);
       });
     },
-    async alert(o) {
-      const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
-      const mine = { overRestart: o.overRestart === true };
-      open = mine;
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.msg,
-          confirmButtonText: buttons[0],
-          showCancelButton: buttons.length > 1,
-          cancelButtonText: buttons[1],
-          teleport: target as HTMLElement,
-          className: 'shell-alert',
-        });
-        return 1;
-      } catch {
-        return 2;
-      } finally {
-        if (open === mine) open = null;
-      }
+    alert(o) {
+      return view ? view.alert(o) : get().then((v) => v.alert(o));
     },
     banner(title, content, onTap) {
-      showNotify({
-        message: content ? `${title}\n${content}` : title,
-        type: 'primary',
-        duration: BANNER_MS,
-        teleport: target as HTMLElement,
-        className: 'shell-banner',
-        onClick: () => {
-          closeNotify();
-          onTap();
-        },
-      });
+      if (view) return view.banner(title, content, onTap);
+      void get().then((v) => v.banner(title, content, onTap));
     },
     closeAll(restarting = false) {
-      if (!restarting) closeToast(true);
-      if (restarting && open?.overRestart) return;
-      open = null;
-      closeDialog();
+      if (!restarting) round++;
+      view?.closeAll(restarting);
     },
   };
 }

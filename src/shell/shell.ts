@@ -16,7 +16,7 @@ import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
 import { createStore, type KeyValueStore } from './store';
-import { createDialogs, type Dialogs } from './dialogs';
+import { createDialogs } from './dialogs';
 import type { AlertOptions, ShellEventName, ToastOptions } from './types';
 import { WindowManager } from './windows';
 import ShellRoot from './views/ShellRoot.vue';
@@ -96,9 +96,14 @@ export function createShell(env: ShellEnv): Shell {
   );
   const live = new Map<string, PageInstance>();
   const key = (win: string, frame: string) => `${win}\u0000${frame}`;
-  const pages = createPageRegistry();
+  const win = env.window as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+  const idle = (fn: () => void) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(fn, { timeout: 2000 });
+    else env.clock.setTimeout(fn, 200);
+  };
+  const pages = createPageRegistry(idle);
   const bus = new MessageBus(queue, (win, frame) => live.get(key(win, frame)), (e) => env.console.error(e));
-  const dialogs: Dialogs = createDialogs();
+  const dialogs = createDialogs();
   let mountedApp: App | null = null;
 
   const dropPages = (win: string, frame?: string) => {
@@ -193,6 +198,7 @@ export function createShell(env: ShellEnv): Shell {
       mountedApp = createApp(ShellRoot, { shell });
       mountedApp.mount(el);
       dialogs.attach(el);
+      idle(() => dialogs.warm());
       return mountedApp;
     },
     start() {

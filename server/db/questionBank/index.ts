@@ -4,6 +4,7 @@ import type { BankQuestion } from './media';
 import { ORDERING } from './ordering';
 import { MATCHING, PASSAGES } from './passages';
 import { TYPING } from './typing';
+import { VARIANTS } from './variants';
 import { WATCH_READ } from './watchRead';
 
 export { background } from './media';
@@ -17,6 +18,7 @@ export const FAMILIES: Record<string, BankQuestion[]> = {
   watchRead: WATCH_READ,
   passages: PASSAGES,
   matching: MATCHING,
+  variants: VARIANTS,
   edgeCases: EDGE_CASES,
   broken: BROKEN,
 };

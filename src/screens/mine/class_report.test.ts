@@ -143,12 +143,13 @@ describe('student list', () => {
     const release = app.server.hold(STUDENTS);
     await app.open('mine/class_report_student_list', { newIndex: 0, status: '0', classId: '7', unitId: '31', unitName: 'U1' }, 'w');
     expect(app.el('w').textContent?.trim()).toBe('');
-    expect(app.el('w').querySelector('img')).toBeNull();
+    expect(app.el('w').querySelector('img, .students-list')).toBeNull();
     (await release)({ status: '200', data: { studentList } });
     await app.settle();
     const rows = [...app.el('w').querySelectorAll('.students-row')];
     expect(rows.map((r) => r.textContent?.trim())).toEqual(['王子涵', '<i>小明</i>']);
-    expect(rows.map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual([picture('index/default_avatar'), picture('index/default_avatar')]);
+    // One picture for every student, drawn by the list's stylesheet.
+    expect(app.el('w').querySelector<HTMLElement>('.students-list')!.style.getPropertyValue('--avatar')).toBe(`url("${picture('index/default_avatar')}")`);
   });
 
   it.each<[string, Scripted]>([

@@ -5,7 +5,7 @@ import { startApp, type Harness, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 
 // Counts the carousels of the page while letting the real one run.
-const carousels = vi.hoisted(() => ({ created: [] as number[], alive: 0, most: 0, detachedAtBuild: 0 }));
+const carousels = vi.hoisted(() => ({ created: [] as number[], alive: 0, most: 0, detachedAtBuild: 0, playing: [] as boolean[] }));
 vi.mock('@/shell/carousel', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/shell/carousel')>();
   return {
@@ -22,6 +22,10 @@ vi.mock('@/shell/carousel', async (importOriginal) => {
         },
         get destroyed() {
           return c.destroyed;
+        },
+        setPlaying(playing: boolean) {
+          carousels.playing.push(playing);
+          c.setPlaying(playing);
         },
         destroy() {
           if (!c.destroyed) carousels.alive--;
@@ -84,6 +88,7 @@ beforeEach(() => {
   carousels.alive = 0;
   carousels.most = 0;
   carousels.detachedAtBuild = 0;
+  carousels.playing = [];
   // The carousel measures a layout that happy-dom does not have, and says so.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -198,6 +203,7 @@ describe('home tab, the carousel', () => {
     app.server.on(PATH, record({ schoolBannerList: [banner('1', 'A'), banner('2', 'B')] }));
     p.call({ win: 'main', frame: 'tab_index' }, 'vm.fnIndexInfo');
     await app.settle();
+    app.server.on(PATH, record({ schoolBannerList: [banner('1', 'A'), banner('3', 'C')] }));
     app.shell.emit('online');
     await app.settle();
     expect(app.server.bodies(PATH)).toHaveLength(3);
@@ -206,6 +212,19 @@ describe('home tab, the carousel', () => {
     expect(carousels.most).toBe(1);
     expect(carousels.detachedAtBuild).toBe(0);
     expect(home(app).querySelectorAll('.swiper')).toHaveLength(1);
+  });
+
+  it('a reload that brings the same record draws nothing again', async () => {
+    const app = await openHome(record());
+    const before = slides(app);
+    const heading = home(app).querySelector('h1');
+    app.shell.emit('online');
+    await app.settle();
+    expect(app.server.bodies(PATH)).toHaveLength(2);
+    expect(carousels.created).toEqual([3]);
+    expect(carousels.alive).toBe(1);
+    expect(slides(app).every((el, i) => el === before[i])).toBe(true);
+    expect(home(app).querySelector('h1')).toBe(heading);
   });
 
   it('a reload with no banners destroys the carousel and builds none', async () => {
@@ -303,10 +322,26 @@ describe('home tab in the main window', () => {
     expect(app.server.bodies(PATH)).toHaveLength(1);
     await app.tap('我的');
     expect(app.server.bodies(PATH)).toHaveLength(1);
+    expect(carousels.playing.at(-1)).toBe(false);
     await app.tap('首页');
     expect(app.server.bodies(PATH)).toHaveLength(2);
-    expect(carousels.created).toEqual([3, 3]);
+    // The same record again: the tab is not drawn again and its carousel goes on where it was.
+    expect(carousels.created).toEqual([3]);
     expect(carousels.alive).toBe(1);
+    expect(carousels.playing.at(-1)).toBe(true);
+    // Under a window of its own the carousel stands still, and moves again once it is closed.
+    app.shell.windows.openWin({ name: 'cover', url: 'tabs/tab_relea' });
+    await app.settle();
+    expect(carousels.playing.at(-1)).toBe(false);
+    app.shell.windows.closeWin('cover');
+    await app.settle();
+    expect(carousels.playing.at(-1)).toBe(true);
+    app.shell.emit('pause');
+    await app.settle();
+    expect(carousels.playing.at(-1)).toBe(false);
+    app.shell.emit('resume');
+    await app.settle();
+    expect(carousels.playing.at(-1)).toBe(true);
     // Signing out takes the main window and its carousel with it.
     app.shell.windows.closeWin('main');
     await app.settle();

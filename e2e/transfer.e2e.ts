@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Stack } from './support';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('start-up and transfer in the browser', () => {
+  it('asks for the settings once, beside the scripts, gets every script compressed, and finds the class list already loaded', async () => {
+    const { context, page, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    const seen: { url: string; encoding: string | undefined; length: number }[] = [];
+    page.on('response', (r) => {
+      const h = r.headers();
+      seen.push({ url: new URL(r.url()).pathname, encoding: h['content-encoding'], length: Number(h['content-length'] ?? 0) });
+    });
+    // The first page load happened in newPhone: reload to watch it from the start.
+    await page.reload();
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    expect(seen.filter((s) => s.url === '/app-config.json')).toHaveLength(1);
+    const scripts = seen.filter((s) => s.url.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(3);
+    // Files too small to gain from it are sent as they are.
+    for (const s of scripts) if (s.encoding !== 'br') expect(s.length, s.url).toBeLessThan(1024);
+    expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(3);
+
+    // By the time the teacher taps, the class list's chunks came in while the app was idle.
+    await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)), { timeout: 10_000 }).toBe(true);
+    const before = seen.length;
+    await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
+    await topWindow(page).locator('.class-card').first().waitFor();
+    // Nothing the class list needs is fetched now; what it leads to may start coming in once it shows.
+    expect(seen.slice(before).filter((s) => /\/assets\/(class_manage|public_header_win)-[^/]+\.js$/.test(s.url))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,77 @@
+import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
+// Only the styles these two views draw with (no icon font: toasts here are text only).
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/notify/index.css';
+import type { Dialogs } from './dialogs';
+
+const BANNER_MS = 5000;
+
+/** The toast, the modal alert and the banner drawn with Vant; loaded on first need, as the first screen shows none. */
+export function createDialogsView(): Dialogs {
+  let target: Element | string = 'body';
+  // The alert on screen, if any, and whether it stays over a restart (one alert at a time).
+  let open: { overRestart: boolean } | null = null;
+  return {
+    attach(el) {
+      target = el.querySelector('.shell-screen') ?? el;
+      setToastDefaultOptions({ teleport: target as HTMLElement });
+    },
+    toast(msg, duration, location) {
+      showToast({
+        message: msg,
+        duration,
+        position: location === 'middle' ? 'middle' : location,
+        teleport: target as HTMLElement,
+        className: 'shell-toast',
+        wordBreak: 'break-word',
+      });
+    },
+    async alert(o) {
+      const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
+      const mine = { overRestart: o.overRestart === true };
+      open = mine;
+      try {
+        await showDialog({
+          title: o.title,
+          message: o.msg,
+          confirmButtonText: buttons[0],
+          showCancelButton: buttons.length > 1,
+          cancelButtonText: buttons[1],
+          teleport: target as HTMLElement,
+          className: 'shell-alert',
+        });
+        return 1;
+      } catch {
+        return 2;
+      } finally {
+        if (open === mine) open = null;
+      }
+    },
+    banner(title, content, onTap) {
+      showNotify({
+        message: content ? `${title}\n${content}` : title,
+        type: 'primary',
+        duration: BANNER_MS,
+        teleport: target as HTMLElement,
+        className: 'shell-banner',
+        onClick: () => {
+          closeNotify();
+          onTap();
+        },
+      });
+    },
+    closeAll(restarting = false) {
+      if (!restarting) closeToast(true);
+      if (restarting && open?.overRestart) return;
+      open = null;
+      closeDialog();
+    },
+  };
+}
