@@ -60,18 +60,22 @@ async function main() {
    */
   const grown = (row: string, n: number) =>
     new Promise<number>((resolve) => {
-      const check = () => {
-        if (rowsOf(row).length > n) {
-          observer.disconnect();
-          // Reading a size forces the layout of what was added now.
-          void document.body.offsetHeight;
-          const at = performance.now();
-          void frame().then(() => resolve(at));
-        }
+      const cls = row.slice(1);
+      // Only what was just added is looked at: counting the whole list would itself grow with it.
+      const addsRow = (records: MutationRecord[]) =>
+        records.some((r) => [...r.addedNodes].some((node) => node instanceof Element && (node.classList.contains(cls) || node.querySelector(row) !== null)));
+      const done = () => {
+        observer.disconnect();
+        // Reading a size forces the layout of what was added now.
+        void document.body.offsetHeight;
+        const at = performance.now();
+        void frame().then(() => resolve(at));
       };
-      const observer = new MutationObserver(check);
+      const observer = new MutationObserver((records) => {
+        if (addsRow(records)) done();
+      });
       observer.observe(document.body, { childList: true, subtree: true });
-      check();
+      if (rowsOf(row).length > n) done();
     });
   /** Asks for one more page; answers the time from its answer reaching the page to the new rows laid out. */
   const more = async (row: string) => {

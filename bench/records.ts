@@ -4,7 +4,8 @@ import type { Browser } from 'playwright-core';
 import type { Service } from '../server/app';
 
 const ROWS = 1_200;
-const ROUNDS = 15;
+const ROUNDS = 9;
+const RUNS = 3;
 
 export interface RecordsResult {
   screen: string;
@@ -41,6 +42,9 @@ export async function recordsBench(service: Service, origin: string, browser: Br
   await page.goto(`${origin}/bench/records.html`);
   await page.waitForFunction(() => window.recordsReady === true);
   await page.evaluate(() => window.signIn!('13800138000', 'orvanta123'));
+  // The CPU of a phone, as the rest of the bench table has it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out: RecordsResult[] = [];
   for (const [screen, row] of [
     ['mine/task_record', '.task-row'],
@@ -48,9 +52,23 @@ export async function recordsBench(service: Service, origin: string, browser: Br
   ] as const) {
     // A first pass warms the screen's chunk and the service's statements.
     await page.evaluate(([s, r]) => window.appendCost!(s, r, 10, 2), [screen, row] as const);
-    const small = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 10, ROUNDS] as const);
-    const large = await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 1_000, ROUNDS] as const);
-    out.push({ screen, at10: small.ms, at1000: large.ms, kept: small.kept && large.kept && large.rows >= 1_000, idleFrame: large.idleFrame, scrollFrame: large.scrollFrame, scrolled: large.scrolled });
+    // Runs with 10 and with 1,000 rows shown take turns, so that a slow spell of the machine falls on both.
+    const smalls = [];
+    const larges = [];
+    for (let i = 0; i < RUNS; i++) {
+      smalls.push(await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 10, ROUNDS] as const));
+      larges.push(await page.evaluate(([s, r, n, k]) => window.appendCost!(s, r, n, k), [screen, row, 1_000, ROUNDS] as const));
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    out.push({
+      screen,
+      at10: mid(smalls.map((x) => x.ms)),
+      at1000: mid(larges.map((x) => x.ms)),
+      kept: [...smalls, ...larges].every((x) => x.kept) && larges.every((x) => x.rows >= 1_000),
+      idleFrame: mid(larges.map((x) => x.idleFrame)),
+      scrollFrame: mid(larges.map((x) => x.scrollFrame)),
+      scrolled: larges[0]!.scrolled,
+    });
   }
   await page.close();
   return out;
