@@ -38,18 +38,19 @@ function fillRecords(service: Service): void {
 
 export async function recordsBench(service: Service, origin: string, browser: Browser): Promise<RecordsResult[]> {
   fillRecords(service);
-  const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
-  await page.goto(`${origin}/bench/records.html`);
-  await page.waitForFunction(() => window.recordsReady === true);
-  await page.evaluate(() => window.signIn!('13800138000', 'orvanta123'));
-  // The CPU of a phone, as the rest of the bench table has it.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out: RecordsResult[] = [];
   for (const [screen, row] of [
     ['mine/task_record', '.task-row'],
     ['mine/deduct_record', '.deduct-row'],
   ] as const) {
+    // A fresh page for each screen: the heap the other one left would weigh on the later figures.
+    const page = await browser.newPage({ viewport: { width: 390, height: 600 } });
+    await page.goto(`${origin}/bench/records.html`);
+    await page.waitForFunction(() => window.recordsReady === true);
+    await page.evaluate(() => window.signIn!('13800138000', 'orvanta123'));
+    // The CPU of a phone, as the rest of the bench table has it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // A first pass warms the screen's chunk and the service's statements.
     await page.evaluate(([s, r]) => window.appendCost!(s, r, 10, 2), [screen, row] as const);
     // Runs with 10 and with 1,000 rows shown take turns, so that a slow spell of the machine falls on both.
@@ -69,7 +70,7 @@ export async function recordsBench(service: Service, origin: string, browser: Br
       scrollFrame: mid(larges.map((x) => x.scrollFrame)),
       scrolled: larges[0]!.scrolled,
     });
+    await page.close();
   }
-  await page.close();
   return out;
 }
