@@ -8,6 +8,7 @@ import { createService, type Service } from '../server/app';
 import { DEMO, STARTED_BEFORE, chromiumPath, fillSignIn } from '../e2e/support';
 import { installProbe, type Condition } from './probes';
 import { reportBench } from './reports';
+import { recordsBench } from './records';
 import { seedClasses } from './seed';
 
 const SLOWDOWN = 4;
@@ -394,6 +395,25 @@ try {
   await run('heap', () => heap(browser, origin));
   await run('reports', async () => {
     for (const f of await reportBench()) row(f.figure, f.goal, f.measured, f.met);
+  });
+  // Last: it gives the demo teacher 1,200 homework and deductions more.
+  await run('records', async () => {
+    for (const x of await recordsBench(service, origin, browser)) {
+      const ratio = x.at1000 / x.at10;
+      row(
+        `${x.screen}: append a page, 1,000 rows shown ÷ 10 shown`,
+        '≤ 1.20, rows kept',
+        `${ratio.toFixed(2)} (${x.at1000.toFixed(1)} ÷ ${x.at10.toFixed(1)} ms answer to laid out; rows already shown ${x.kept ? 'kept' : 'redrawn'})`,
+        ratio <= 1.2 && x.kept,
+      );
+      const frames = x.scrollFrame / x.idleFrame;
+      row(
+        `${x.screen}: frame time scrolling 1,000 rows ÷ standing still`,
+        '≤ 1.10',
+        `${frames.toFixed(2)} (${x.scrollFrame.toFixed(1)} ÷ ${x.idleFrame.toFixed(1)} ms, ${x.scrolled} px scrolled)`,
+        frames <= 1.1,
+      );
+    }
   });
 } finally {
   await browser.close();

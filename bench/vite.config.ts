@@ -14,6 +14,9 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: { index: fileURLToPath(new URL('./client.html', import.meta.url)) } },
+    rollupOptions: { input: {
+        index: fileURLToPath(new URL('./client.html', import.meta.url)),
+        records: fileURLToPath(new URL('./records.html', import.meta.url)),
+      } },
   },
 });

@@ -22,6 +22,10 @@ import { apiAppTeacherLessons } from './routes/apiAppTeacher.lessons';
 import { apiQuestionTeacherTests } from './routes/apiQuestion.teacherTests';
 import { apiTeacherLoginReports } from './routes/apiTeacherLogin.reports';
 import { apiQuestionReports } from './routes/apiQuestion.reports';
+import { apiQuestionStudentReports } from './routes/apiQuestion.studentReports';
+import { apiAppTeacherRecords } from './routes/apiAppTeacher.records';
+import { apiTeacherLoginRecords } from './routes/apiTeacherLogin.records';
+import { appModule } from './routes/AppModule';
 import { loadSettings, type ServiceSettings } from './settings';
 import { SIGN_IN_PATH, signInGuard, type SignInLimits } from './signinLimit';
 import { registerTransfer } from './static';
@@ -138,6 +142,10 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherHomework(stores),
         apiTeacherLoginReports(stores),
         apiQuestionReports(stores),
+        apiQuestionStudentReports(stores),
+        apiAppTeacherRecords(stores),
+        apiTeacherLoginRecords(stores),
+        appModule(stores),
       ],
       dev,
       guards,

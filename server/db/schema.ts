@@ -6,6 +6,7 @@ import { PUSH_STATEMENTS } from './push';
 import { QUESTION_STATEMENTS } from './questions';
 import { STUDENT_STATEMENTS } from './students';
 import { STUDENT_WORK_STATEMENTS } from './studentWork';
+import { STUDENT_REPORT_STATEMENTS } from './studentReports';
 
 export const SCHEMA_VERSION = 1;
 
@@ -139,7 +140,7 @@ const STATEMENTS = [
 
 export function applySchema(db: Database): void {
   db.transaction(() => {
-    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...HOMEWORK_STATEMENTS, ...STUDENT_WORK_STATEMENTS]) db.prepare(sql).run();
+    for (const sql of [...STATEMENTS, ...OBJECT_STATEMENTS, ...LESSON_STATEMENTS, ...HOMEWORK_STATEMENTS, ...STUDENT_WORK_STATEMENTS, ...STUDENT_REPORT_STATEMENTS]) db.prepare(sql).run();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

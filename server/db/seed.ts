@@ -8,6 +8,7 @@ import type { Database } from './open';
 import { seedQuestions } from './questions';
 import { seedStudents } from './seedStudents';
 import { seedStudentWork } from './seedStudentWork';
+import { seedUnitTestAnswers } from './studentReports';
 
 export interface DemoAccount {
   label: string;
@@ -141,6 +142,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     addClasses(second, SECOND_CLASSES);
     seedStudents(db, { school, demoTeacher: demo, secondTeacher: second, epoch: EPOCH });
     seedStudentWork(db, { school, demoTeacher: demo, epoch: EPOCH });
+    seedUnitTestAnswers(db);
 
     const insBanner = db.prepare('INSERT INTO banners (school_id, rotationchart_name, picture_url, introduce_html, sort_order) VALUES (?, ?, ?, ?, ?)');
     BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.svg`, b.html, i));

@@ -9,6 +9,7 @@ import { createPushStore } from './push';
 import { createQuestionStore } from './questions';
 import { createStudentStore } from './students';
 import { createStudentWorkStore } from './studentWork';
+import { createStudentReportStore } from './studentReports';
 import { createTeacherProfileStore } from './teacherProfile';
 import { createTeacherStore } from './teachers';
 
@@ -25,6 +26,7 @@ export function createStores(db: Database) {
     lessons: createLessonStore(db),
     homework: createHomeworkStore(db),
     studentWork: createStudentWorkStore(db),
+    studentReports: createStudentReportStore(db),
     profile: createTeacherProfileStore(db),
   };
 }

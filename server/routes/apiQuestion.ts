@@ -33,6 +33,23 @@ function paperQuestions(ctx: TeacherContext, stores: Stores): Data[] | Data {
 }
 
 /**
+ * A student's marks and score on the paper, from the latest unit test of the unit published to
+ * the student's class with that paper; none when the class has no such test or the student did
+ * not sit it (every question not done, score 0).
+ */
+function studentSheet(ctx: TeacherContext, stores: Stores, studentId: number) {
+  const classId = stores.studentReports.classOfStudent(ctx.teacher.id, studentId);
+  const unitId = idOf(ctx.body.dynamicMaterialId);
+  const paperId = idOf(ctx.body.setUnitQuestionId);
+  if (classId === undefined || unitId === null) return undefined;
+  const test = stores.questions.latestUnitTest(classId, unitId);
+  if (!test || test.paperId !== paperId) return undefined;
+  const result = stores.studentWork.studentUnitTestResult(test.id, studentId);
+  if (!result) return undefined;
+  return { marks: stores.studentReports.answers(test.id, studentId), score: String(Number(result.score.toFixed(1))) };
+}
+
+/**
  * Question lists by activity kind. Each kind reads its own fields; another kind (the teacher
  * test, homework) is one more entry here.
  */
@@ -52,15 +69,15 @@ export const COMPLETE_LIST_KINDS: Record<string, KindHandler> = {
     if (studentId !== '' && !stores.questions.isStudentOfTeacher(ctx.teacher.id, idOf(studentId))) return inBandError('127', '学生不存在');
     const list = paperQuestions(ctx, stores);
     if (!Array.isArray(list)) return list;
-    // No answers are recorded by this service yet: every question is not done.
+    const sheet = studentId === '' ? undefined : studentSheet(ctx, stores, Number(studentId));
     return {
       list: list.map((q) => ({
         questionLibraryId: q.questionLibraryId,
         questionTypeCode: q.questionTypeCode,
         questionName: q.questionName,
-        doStatus: '0',
+        doStatus: sheet?.marks.get(Number(q.questionLibraryId)) ?? '0',
       })),
-      score: '0',
+      score: sheet?.score ?? '0',
     };
   },
   [TEACHER_TEST_KIND]: (ctx, stores) => teacherTestAnswerSheet(stores.lessons, ctx),
