@@ -30,9 +30,10 @@ export interface Stack {
 }
 
 /** The stand-in service on a free loopback port with an in-memory database, and a browser. */
-export async function startStack(): Promise<Stack> {
-  if (!existsSync('dist/index.html')) throw new Error('the app is not built: run vite build first');
-  const service = await createService({ dbPath: ':memory:', dev: true, staticDir: 'dist' });
+export async function startStack(o: { staticDir?: string } = {}): Promise<Stack> {
+  const staticDir = o.staticDir ?? 'dist';
+  if (!existsSync(`${staticDir}/index.html`)) throw new Error('the app is not built: run vite build first');
+  const service = await createService({ dbPath: ':memory:', dev: true, staticDir });
   const origin = await service.listen(0, '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
