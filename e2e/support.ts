@@ -203,3 +203,4 @@ export async function signedInPhone(stack: Stack, who: { phone: string; password
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;
 }
+export { audit, axeFindings, smallTargets } from './audit';

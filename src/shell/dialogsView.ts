@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
 // Only the styles these two views draw with (no icon font: toasts here are text only).
 import 'vant/es/style/base.css';
@@ -13,6 +14,43 @@ import type { Dialogs } from './dialogs';
 
 const BANNER_MS = 5000;
 
+/**
+ * The screen's live region: a toast's text is read out from here. Vant draws the toast as an
+ * unnamed focusable dialog, which it is not; that drawing is hidden from assistive technology.
+ */
+function liveRegion(host: Element): HTMLElement {
+  let region = host.querySelector<HTMLElement>(':scope > .shell-live');
+  if (!region) {
+    region = host.ownerDocument.createElement('div');
+    region.className = 'shell-live';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    host.appendChild(region);
+  }
+  return region;
+}
+
+function announce(host: Element, text: string): void {
+  const region = liveRegion(host);
+  // The same text twice is a change only if the region was empty in between.
+  region.textContent = '';
+  const win = host.ownerDocument.defaultView;
+  const set = () => {
+    region.textContent = text;
+  };
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(set);
+  else set();
+}
+
+function quietToasts(host: Element): void {
+  for (const el of host.querySelectorAll<HTMLElement>('.shell-toast')) {
+    el.removeAttribute('role');
+    el.removeAttribute('tabindex');
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
 /** The toast, the modal alert and the banner drawn with Vant; loaded on first need, as the first screen shows none. */
 export function createDialogsView(): Dialogs {
   let target: Element | string = 'body';
@@ -22,6 +60,7 @@ export function createDialogsView(): Dialogs {
     attach(el) {
       target = el.querySelector('.shell-screen') ?? el;
       setToastDefaultOptions({ teleport: target as HTMLElement });
+      liveRegion(target);
     },
     toast(msg, duration, location) {
       showToast({
@@ -32,6 +71,11 @@ export function createDialogsView(): Dialogs {
         className: 'shell-toast',
         wordBreak: 'break-word',
       });
+      if (typeof target !== 'string') {
+        const host = target;
+        announce(host, msg);
+        void nextTick(() => quietToasts(host));
+      }
     },
     async alert(o) {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
