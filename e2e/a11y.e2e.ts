@@ -74,16 +74,67 @@ describe('accessibility', () => {
     await expect.poll(() => focused(page)).toBe('退出登录');
   });
 
+  it('class detail, class editor and its choice sheet, publishing, lesson center, messages and about', async () => {
+    const { page } = await signedInPhone(stack);
+    const back = async (title: string) => {
+      await topWindow(page).getByRole('button', { name: '返回' }).tap();
+      await topWindow(page).getByRole('heading', { name: title }).first().waitFor();
+    };
+    const screen = async (control: string, title: string, label = title) => {
+      await topWindow(page).getByRole('button', { name: control, exact: true }).first().tap();
+      await topWindow(page).getByRole('heading', { name: title, level: 1 }).waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await auditBoth(page, label);
+    };
+
+    await screen('班级管理', '班级管理');
+    await topWindow(page).locator('.class-card').first().tap();
+    await topWindow(page).getByRole('heading', { level: 1 }).filter({ hasNotText: '班级管理' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '班级详情');
+    await back('班级管理');
+    await screen('新增班级', '班级信息');
+    await topWindow(page).getByRole('button', { name: '头像' }).tap();
+    const sheet = page.locator('[data-frame="bottom_alert"]');
+    await sheet.getByRole('button', { name: '相册' }).waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-frame="bottom_alert"]'))).toBe(true);
+    await auditBoth(page, '选择头像');
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('头像');
+    await back('班级管理');
+    await back('热门推荐');
+
+    await screen('作业发布', '作业发布');
+    await back('热门推荐');
+    await nav(page).getByRole('button', { name: '发布测试' }).tap();
+    await topWindow(page).getByRole('heading', { name: '发布设置' }).waitFor();
+    await auditBoth(page, '发布设置');
+    await back('热门推荐');
+    await screen('备课中心', '备课中心');
+    await back('热门推荐');
+
+    await nav(page).getByRole('button', { name: '我的' }).tap();
+    await screen('消息', '消息');
+    await back('消息');
+    await screen('关于我们', '关于我们');
+  });
+
   it('toasts are read out through the live region', async () => {
     const { page } = await newPhone(stack, { prefs: STARTED_BEFORE });
-    await fillSignIn(page, DEMO.phone, 'not-the-password1');
-    const toast = page.locator('.shell-toast');
+    await fillSignIn(page, DEMO.phone, 'wrong123');
+    const toast = page.getByRole('status').filter({ hasText: '账号或密码错误' });
     await toast.waitFor();
-    const said = (await toast.textContent())?.trim() ?? '';
-    expect(said).not.toBe('');
-    await expect.poll(() => page.getByRole('status').filter({ hasText: said }).count()).toBe(1);
+    expect(await toast.getAttribute('aria-live')).toBe('polite');
     // The drawn toast is not a dialog and takes no focus.
-    expect(await toast.getAttribute('aria-hidden')).toBe('true');
     expect(await toast.getAttribute('tabindex')).toBeNull();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The next message changes the same region, which a screen reader is already watching.
+    await page.getByLabel('密码', { exact: true }).fill('');
+    await page.getByLabel('帐号', { exact: true }).fill('123');
+    await page.getByLabel('密码', { exact: true }).fill('wrong123');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('status').filter({ hasText: '请输入正确的账号' }).waitFor();
+    expect(await page.locator('.shell-toast').count()).toBe(1);
   });
 });

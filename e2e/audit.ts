@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { CONTRAST_EXCEPTIONS } from './a11y-exceptions';
+import { isKnownContrast } from './a11y-exceptions';
 
 // The accessibility audit of a screen: axe-core run in the page, plus the checks axe does not
 // make at the size a phone needs (touch targets of 44 px).
@@ -35,9 +35,7 @@ function excepted(label: string, rule: string, node: AxeNode): boolean {
   if (rule !== 'color-contrast') return false;
   const data = node.any.find((c) => c.data?.fgColor)?.data;
   if (!data) return false;
-  return CONTRAST_EXCEPTIONS.some(
-    (e) => (e.screen === '*' || e.screen === label) && e.fg.toLowerCase() === data.fgColor?.toLowerCase() && e.bg.toLowerCase() === data.bgColor?.toLowerCase(),
-  );
+  return isKnownContrast(label, data.fgColor, data.bgColor);
 }
 
 /** Serious and critical findings of axe on what the page shows now, less the known exceptions. */

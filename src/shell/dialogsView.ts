@@ -15,39 +15,17 @@ import type { Dialogs } from './dialogs';
 const BANNER_MS = 5000;
 
 /**
- * The screen's live region: a toast's text is read out from here. Vant draws the toast as an
- * unnamed focusable dialog, which it is not; that drawing is hidden from assistive technology.
+ * Vant draws the toast as an unnamed focusable dialog, which it is not: it is a status message,
+ * read out where it appears. The element stays mounted between toasts, so that later ones are
+ * changes of a live region that already exists.
  */
-function liveRegion(host: Element): HTMLElement {
-  let region = host.querySelector<HTMLElement>(':scope > .shell-live');
-  if (!region) {
-    region = host.ownerDocument.createElement('div');
-    region.className = 'shell-live';
-    region.setAttribute('role', 'status');
-    region.setAttribute('aria-live', 'polite');
-    region.setAttribute('aria-atomic', 'true');
-    host.appendChild(region);
-  }
-  return region;
-}
-
-function announce(host: Element, text: string): void {
-  const region = liveRegion(host);
-  // The same text twice is a change only if the region was empty in between.
-  region.textContent = '';
-  const win = host.ownerDocument.defaultView;
-  const set = () => {
-    region.textContent = text;
-  };
-  if (win?.requestAnimationFrame) win.requestAnimationFrame(set);
-  else set();
-}
-
-function quietToasts(host: Element): void {
+function toastsAsStatus(host: Element): void {
   for (const el of host.querySelectorAll<HTMLElement>('.shell-toast')) {
-    el.removeAttribute('role');
+    if (el.getAttribute('role') === 'status') continue;
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.setAttribute('aria-atomic', 'true');
     el.removeAttribute('tabindex');
-    el.setAttribute('aria-hidden', 'true');
   }
 }
 
@@ -60,7 +38,6 @@ export function createDialogsView(): Dialogs {
     attach(el) {
       target = el.querySelector('.shell-screen') ?? el;
       setToastDefaultOptions({ teleport: target as HTMLElement });
-      liveRegion(target);
     },
     toast(msg, duration, location) {
       showToast({
@@ -73,8 +50,7 @@ export function createDialogsView(): Dialogs {
       });
       if (typeof target !== 'string') {
         const host = target;
-        announce(host, msg);
-        void nextTick(() => quietToasts(host));
+        void nextTick(() => toastsAsStatus(host));
       }
     },
     async alert(o) {
