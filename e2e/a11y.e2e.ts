@@ -116,7 +116,8 @@ describe('accessibility', () => {
 
     await nav(page).getByRole('button', { name: '我的' }).tap();
     await screen('消息', '消息');
-    await back('消息');
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await topWindow(page).getByRole('button', { name: '关于我们', exact: true }).waitFor();
     await screen('关于我们', '关于我们');
   });
 

@@ -41,7 +41,13 @@ function excepted(label: string, rule: string, node: AxeNode): boolean {
 /** Serious and critical findings of axe on what the page shows now, less the known exceptions. */
 export async function axeFindings(page: Page, label: string): Promise<Finding[]> {
   // Colours measured half-way through a fade are no colours of the screen: let transitions end.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)).map((a) => a.finished.catch(() => undefined))));
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) &&
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
