@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, fillSignIn, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 // The installed app: its manifest and worker, a start without network, and an update that
 // takes over at the next start. Each flow that changes the served files has a copy of its own.
@@ -74,6 +74,17 @@ describe('the installed app', () => {
     await context.setOffline(false);
     await again.getByRole('button', { name: '登录', exact: true }).tap();
     await again.getByRole('navigation', { name: '主导航' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('a signed-in teacher starts without network into the main window, and the home tab says the network is down', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await activeWorker(page);
+    await context.setOffline(true);
+    const again = await restart(context, stack.origin, page);
+    again.on('pageerror', (e) => errors.push(e.message));
+    await again.getByRole('navigation', { name: '主导航' }).waitFor();
+    await again.getByText('网络无法连接，请检查网络配置').waitFor();
     expect(errors).toEqual([]);
   });
 });
