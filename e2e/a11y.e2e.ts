@@ -28,7 +28,7 @@ const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
 
 describe('accessibility', () => {
-  it('the first start: consent dialog and sign-in screen', async () => {
+  it('the first start: consent dialog and guide', async () => {
     const { page } = await newPhone(stack);
     const consent = page.getByRole('dialog', { name: '平台协议和隐私协议' });
     await consent.waitFor();

@@ -59,6 +59,8 @@ export interface PhoneOptions {
   prefs?: Record<string, string>;
   /** A desktop browser: the app shows in its phone frame, which can be turned sideways. */
   desktop?: boolean;
+  /** 'block' keeps the app's worker out, for a flow that watches what comes over the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -118,6 +120,7 @@ async function watchPolicy(context: BrowserContext, page: Page, csp: string[]): 
 export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phone> {
   const context = await stack.browser.newContext({
     viewport: o.desktop ? { width: 1280, height: 960 } : { width: 390, height: 844 },
+    serviceWorkers: o.serviceWorkers ?? 'allow',
     deviceScaleFactor: o.desktop ? 1 : 2,
     isMobile: !o.desktop,
     hasTouch: true,

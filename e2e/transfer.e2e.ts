@@ -11,7 +11,8 @@ afterAll(async () => {
 
 describe('start-up and transfer in the browser', () => {
   it('asks for the settings once, beside the scripts, gets every script compressed, and finds the class list already loaded', async () => {
-    const { context, page, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    // What the network carries, so without the app's worker answering from its precache.
+    const { context, page, errors } = await newPhone(stack, { prefs: STARTED_BEFORE, serviceWorkers: 'block' });
     const seen: { url: string; encoding: string | undefined; length: number }[] = [];
     page.on('response', (r) => {
       const h = r.headers();
@@ -30,10 +31,15 @@ describe('start-up and transfer in the browser', () => {
 
     // By the time the teacher taps, the class list's chunks came in while the app was idle.
     await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)), { timeout: 10_000 }).toBe(true);
+    // The chunk's own imports follow it: let the app be idle once more before the tap.
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
     const before = seen.length;
     await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
+    await topWindow(page).getByRole('heading', { name: '班级管理' }).waitFor();
+    // Taken when the screen is drawn: once it shows, the screens it opens are fetched while idle.
+    const atTap = seen.slice(before).filter((s) => s.url.endsWith('.js'));
     await topWindow(page).locator('.class-card').first().waitFor();
-    expect(seen.slice(before).filter((s) => s.url.endsWith('.js'))).toEqual([]);
+    expect(atTap).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
