@@ -1,3 +1,4 @@
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Stack } from './support';
 
@@ -18,11 +19,11 @@ describe('start-up and transfer in the browser', () => {
       const h = r.headers();
       seen.push({ url: new URL(r.url()).pathname, encoding: h['content-encoding'], length: Number(h['content-length'] ?? 0) });
     });
-    let inFlight = 0;
-    const isScript = (url: string) => new URL(url).pathname.endsWith('.js');
-    page.on('request', (r) => void (isScript(r.url()) && inFlight++));
-    page.on('requestfinished', (r) => void (isScript(r.url()) && inFlight--));
-    page.on('requestfailed', (r) => void (isScript(r.url()) && inFlight--));
+    // Scripts asked for and not yet answered (those of the first load may end after this starts).
+    const pending = new Set<Request>();
+    page.on('request', (r) => void (new URL(r.url()).pathname.endsWith('.js') && pending.add(r)));
+    page.on('requestfinished', (r) => void pending.delete(r));
+    page.on('requestfailed', (r) => void pending.delete(r));
     // The first page load happened in newPhone: reload to watch it from the start.
     await page.reload();
     await fillSignIn(page, DEMO.phone, DEMO.password);
@@ -37,9 +38,9 @@ describe('start-up and transfer in the browser', () => {
     // By the time the teacher taps, the class list's chunks came in while the app was idle.
     await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)), { timeout: 10_000 }).toBe(true);
     // The chunk's own imports follow it: the tap comes once no script is on its way.
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => pending.size).toBe(0);
     await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => pending.size).toBe(0);
     const before = seen.length;
     await page.locator('[data-page="tabs/tab_index"]').getByRole('button', { name: '班级管理' }).tap();
     await topWindow(page).getByRole('heading', { name: '班级管理' }).waitFor();
