@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { preloadFirstScreens } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
+import { appWorker } from './build/appWorker.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     // A start without a session routes to the sign-in screen; with one, the app loads main itself.
     preloadFirstScreens(['src/screens/root.vue', 'src/screens/login/login.vue']),
+    appWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

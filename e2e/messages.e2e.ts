@@ -179,8 +179,10 @@ describe('messages', () => {
     // Scrolled to its end, the list asks for more; the unsafe message is on a later page.
     const unsafe = list(page).getByRole('article', { name: '家长开放日安排' });
     for (let i = 0; i < 4 && (await unsafe.count()) === 0; i++) {
+      // Listening before the scroll: on a fast answer the response may come before a later listener.
+      const answered = page.waitForResponse((r) => r.url().includes('findMessageInfoList'));
       await page.locator('[data-page="mine/message_list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForResponse((r) => r.url().includes('findMessageInfoList'));
+      await answered;
     }
     await unsafe.scrollIntoViewIfNeeded();
     await expect.poll(() => unsafe.locator('[aria-label="未读"]').count()).toBe(1);
@@ -230,13 +232,15 @@ describe('settings and about', () => {
   const cachedPictures = (page: Page) =>
     page.evaluate(async () => {
       let n = 0;
-      for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+      // The precached app is not the teacher's cache: 清除缓存 leaves it.
+      for (const name of await caches.keys()) if (!name.startsWith('orvanta-precache')) n += (await (await caches.open(name)).keys()).length;
       return n;
     });
 
   it('clears the cache of downloaded pictures and stays signed in', async () => {
     const { page, errors } = await signedIn();
-    // Pictures shown once the cache worker runs are kept.
+    // Pictures shown once the app's worker runs (from the next start on) are kept.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await page.reload();
     await nav(page).waitFor();
     await openMineTab(page);
@@ -248,6 +252,13 @@ describe('settings and about', () => {
     await page.getByText('清除完成').waitFor();
     await expect.poll(() => row.textContent()).toBe('清除缓存暂无缓存');
     expect(await cachedPictures(page)).toBe(0);
+    // The app stays installed: its worker and its precached files are not the teacher's cache.
+    expect(
+      await page.evaluate(async () => ({
+        worker: Boolean((await navigator.serviceWorker.getRegistration())?.active),
+        app: (await caches.keys()).some((n) => n.startsWith('orvanta-precache')),
+      })),
+    ).toEqual({ worker: true, app: true });
     await page.locator('[data-page="mine/clear_cache"]').tap();
     await page.locator('[data-page="mine/clear_cache"]').waitFor({ state: 'detached' });
     // A second tap clears again without the notice.

@@ -19,9 +19,10 @@ export interface Stack {
 }
 
 /** The stand-in service on a free loopback port with an in-memory database, and a browser. */
-export async function startStack(): Promise<Stack> {
-  if (!existsSync('dist/index.html')) throw new Error('the app is not built: run vite build first');
-  const service = await createService({ dbPath: ':memory:', dev: true, staticDir: 'dist' });
+export async function startStack(o: { staticDir?: string } = {}): Promise<Stack> {
+  const staticDir = o.staticDir ?? 'dist';
+  if (!existsSync(`${staticDir}/index.html`)) throw new Error('the app is not built: run vite build first');
+  const service = await createService({ dbPath: ':memory:', dev: true, staticDir });
   const origin = await service.listen(0, '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -47,6 +48,8 @@ export interface PhoneOptions {
   prefs?: Record<string, string>;
   /** A desktop browser: the app shows in its phone frame, which can be turned sideways. */
   desktop?: boolean;
+  /** 'block' keeps the app's worker out, for a flow that watches what comes over the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -109,6 +112,7 @@ async function watchPolicy(context: BrowserContext, page: Page, csp: string[]): 
 export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phone> {
   const context = await stack.browser.newContext({
     viewport: o.desktop ? { width: 1280, height: 960 } : { width: 390, height: 844 },
+    serviceWorkers: o.serviceWorkers ?? 'allow',
     deviceScaleFactor: o.desktop ? 1 : 2,
     isMobile: !o.desktop,
     hasTouch: true,
@@ -194,3 +198,4 @@ export async function signedInPhone(stack: Stack, who: { phone: string; password
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;
 }
+export { audit, axeFindings, smallTargets } from './audit';

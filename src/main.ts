@@ -1,7 +1,7 @@
 import { browserEnv, createShell } from '@/shell';
 import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
 import { REACHABLE, firstScreens } from '@/service/startup';
-import { registerPictureCache } from '@/shell/pictureCache';
+import { registerAppWorker } from '@/shell/appWorker';
 import { pages } from './pages';
 // A file of its own: the page's policy allows no inline style element.
 import './settings-problem.css';
@@ -61,7 +61,7 @@ export async function boot(source?: SettingsSource): Promise<void> {
   // Started before mounting, so that the first render already holds the root window.
   shell.start();
   shell.mount(root);
-  registerPictureCache(window, new URL('picture-cache.js', document.baseURI).href);
+  registerAppWorker(window, new URL('sw.js', document.baseURI).href);
 }
 
 void boot();

@@ -1,4 +1,5 @@
 import type { DeviceSettings } from './env';
+import { isTeacherCache } from './appWorker';
 import { headerId } from './ids';
 import type { KeyValueStore } from './store';
 import type { DeviceModel } from './state';
@@ -95,6 +96,7 @@ export function createDevice(win: Window, settings: DeviceSettings, model: Devic
       if (!caches) return 0;
       let total = 0;
       for (const name of await caches.keys()) {
+        if (!isTeacherCache(name)) continue;
         const c = await caches.open(name);
         for (const req of await c.keys()) {
           const res = await c.match(req);
@@ -106,7 +108,8 @@ export function createDevice(win: Window, settings: DeviceSettings, model: Devic
     async clearCache() {
       const caches = win.caches;
       if (!caches) return;
-      for (const name of await caches.keys()) await caches.delete(name);
+      // The worker stays registered and the installed app stays: a start without network still works.
+      for (const name of await caches.keys()) if (isTeacherCache(name)) await caches.delete(name);
     },
   };
 }

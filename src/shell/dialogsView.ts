@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
 // Only the styles these two views draw with (no icon font: toasts here are text only).
 import 'vant/es/style/base.css';
@@ -12,6 +13,21 @@ import 'vant/es/notify/index.css';
 import type { Dialogs } from './dialogs';
 
 const BANNER_MS = 5000;
+
+/**
+ * Vant draws the toast as an unnamed focusable dialog, which it is not: it is a status message,
+ * read out where it appears. The element stays mounted between toasts, so that later ones are
+ * changes of a live region that already exists.
+ */
+function toastsAsStatus(host: Element): void {
+  for (const el of host.querySelectorAll<HTMLElement>('.shell-toast')) {
+    if (el.getAttribute('role') === 'status') continue;
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.setAttribute('aria-atomic', 'true');
+    el.removeAttribute('tabindex');
+  }
+}
 
 /** The toast, the modal alert and the banner drawn with Vant; loaded on first need, as the first screen shows none. */
 export function createDialogsView(): Dialogs {
@@ -32,6 +48,10 @@ export function createDialogsView(): Dialogs {
         className: 'shell-toast',
         wordBreak: 'break-word',
       });
+      if (typeof target !== 'string') {
+        const host = target;
+        void nextTick(() => toastsAsStatus(host));
+      }
     },
     async alert(o) {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];

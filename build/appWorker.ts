@@ -1,0 +1,69 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import type { PluginOption } from 'vite';
+
+// The manifest and the one service worker of the app, made by Workbox at build time.
+
+/** Paths the worker never answers: signed service answers, the settings, streamed media, the push channel. */
+const NETWORK_ONLY = /^\/(?:api|media\/files|push|__dev)\/|^\/app-config\.json$/;
+/** Pictures of the service (seeded and uploaded), kept after their first download. */
+const PICTURES = /^\/(?:media|oss)\/(?!files\/)/;
+
+export function appWorker(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // src/shell/appWorker.ts registers it, after the first screen is drawn.
+    injectRegister: false,
+    // No skipWaiting: a new version waits until the running one is closed.
+    registerType: 'prompt',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: '/',
+      name: 'Orvanta教师端',
+      short_name: 'Orvanta教师端',
+      description: '班级管理、作业发布、题目预览、课程中心与学习报告',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      cacheId: 'orvanta',
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,jpeg,webp,gif,woff2,ftl,bcmap,pfb}'],
+      // pdf.js and its worker are large; the app should still open its documents offline once loaded.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /^assets\//,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [NETWORK_ONLY, PICTURES],
+      runtimeCaching: [
+        {
+          // Written out into the worker as text: it may use no name from this file (the same test as PICTURES).
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin &&
+            request.method === 'GET' &&
+            request.destination === 'image' &&
+            !request.headers.has('range') &&
+            /^\/(?:media|oss)\/(?!files\/)/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            // The same name the settings screen measures and clears (src/shell/appWorker.ts).
+            cacheName: 'orvanta-media-v1',
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}

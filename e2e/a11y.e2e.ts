@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audit, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';
+
+// The accessibility audit over the screens a teacher passes through, upright and sideways.
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const UPRIGHT = { width: 390, height: 844 };
+const SIDEWAYS = { width: 844, height: 390 };
+
+/** Audits the screen in both ways of holding the phone, and leaves it upright. */
+async function auditBoth(page: Page, label: string): Promise<void> {
+  await page.setViewportSize(UPRIGHT);
+  await audit(page, label);
+  await page.setViewportSize(SIDEWAYS);
+  await audit(page, `${label} (sideways)`);
+  await page.setViewportSize(UPRIGHT);
+}
+
+const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+
+describe('accessibility', () => {
+  it('the first start: consent dialog and guide', async () => {
+    const { page } = await newPhone(stack);
+    const consent = page.getByRole('dialog', { name: '平台协议和隐私协议' });
+    await consent.waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await auditBoth(page, '同意协议');
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    // The guide of the first launch, its pictures swiped or scrolled with the keyboard.
+    await page.getByRole('region').filter({ has: page.locator('.shell-scroller__track') }).waitFor();
+    await auditBoth(page, '引导');
+  });
+
+  it('the sign-in screen', async () => {
+    const { page } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await auditBoth(page, '登录');
+  });
+
+  it('home, classes, mine, settings and their dialogs', async () => {
+    const { page } = await signedInPhone(stack);
+    await page.getByRole('heading', { name: '热门推荐' }).waitFor();
+    await auditBoth(page, '首页');
+
+    await page.getByRole('button', { name: '班级管理' }).tap();
+    await topWindow(page).getByRole('heading', { name: '班级管理' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('班级管理');
+    await auditBoth(page, '班级管理');
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await topWindow(page).getByRole('heading', { name: '热门推荐' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('班级管理');
+
+    await nav(page).getByRole('button', { name: '我的' }).tap();
+    await auditBoth(page, '我的');
+    await topWindow(page).getByRole('button', { name: /设置/ }).first().tap();
+    await topWindow(page).getByRole('heading', { name: '系统设置' }).waitFor();
+    await auditBoth(page, '系统设置');
+    await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
+    const dialog = page.getByRole('alertdialog', { name: '确认退出登录？' });
+    await dialog.waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="alertdialog"]'))).toBe(true);
+    await auditBoth(page, '退出登录');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('退出登录');
+  });
+
+  it('class detail, class editor and its choice sheet, publishing, lesson center, messages and about', async () => {
+    const { page } = await signedInPhone(stack);
+    const back = async (title: string) => {
+      await topWindow(page).getByRole('button', { name: '返回' }).tap();
+      await topWindow(page).getByRole('heading', { name: title }).first().waitFor();
+    };
+    const screen = async (control: string, title: string, label = title) => {
+      await topWindow(page).getByRole('button', { name: control, exact: true }).first().tap();
+      await topWindow(page).getByRole('heading', { name: title, level: 1 }).waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await auditBoth(page, label);
+    };
+
+    await screen('班级管理', '班级管理');
+    await topWindow(page).locator('.class-card').first().tap();
+    await topWindow(page).getByRole('heading', { level: 1 }).filter({ hasNotText: '班级管理' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '班级详情');
+    await back('班级管理');
+    await screen('新增班级', '班级信息');
+    await topWindow(page).getByRole('button', { name: '头像' }).tap();
+    const sheet = page.locator('[data-frame="bottom_alert"]');
+    await sheet.getByRole('button', { name: '相册' }).waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-frame="bottom_alert"]'))).toBe(true);
+    await auditBoth(page, '选择头像');
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('头像');
+    await back('班级管理');
+    await back('热门推荐');
+
+    await screen('作业发布', '作业发布');
+    await back('热门推荐');
+    await nav(page).getByRole('button', { name: '发布测试' }).tap();
+    await topWindow(page).getByRole('heading', { name: '发布设置' }).waitFor();
+    await auditBoth(page, '发布设置');
+    await back('热门推荐');
+    await screen('备课中心', '备课中心');
+    await back('热门推荐');
+
+    await nav(page).getByRole('button', { name: '我的' }).tap();
+    await screen('消息', '消息');
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await topWindow(page).getByRole('button', { name: '关于我们', exact: true }).waitFor();
+    await screen('关于我们', '关于我们');
+  });
+
+  it('toasts are read out through the live region', async () => {
+    const { page } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await fillSignIn(page, DEMO.phone, 'wrong123');
+    const toast = page.getByRole('status').filter({ hasText: '账号或密码错误' });
+    await toast.waitFor();
+    expect(await toast.getAttribute('aria-live')).toBe('polite');
+    // The drawn toast is not a dialog and takes no focus.
+    expect(await toast.getAttribute('tabindex')).toBeNull();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The next message changes the same region, which a screen reader is already watching.
+    await page.getByLabel('密码', { exact: true }).fill('');
+    await page.getByLabel('帐号', { exact: true }).fill('123');
+    await page.getByLabel('密码', { exact: true }).fill('wrong123');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('status').filter({ hasText: '请输入正确的账号' }).waitFor();
+    expect(await page.locator('.shell-toast').count()).toBe(1);
+  });
+});

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { isKnownContrast } from './a11y-exceptions';
+
+// The accessibility audit of a screen: axe-core run in the page, plus the checks axe does not
+// make at the size a phone needs (touch targets of 44 px).
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  detail: string;
+}
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  impact?: string;
+  failureSummary?: string;
+  any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>;
+}
+interface AxeResult {
+  id: string;
+  impact?: string;
+  nodes: AxeNode[];
+}
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+function excepted(label: string, rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any.find((c) => c.data?.fgColor)?.data;
+  if (!data) return false;
+  return isKnownContrast(label, data.fgColor, data.bgColor);
+}
+
+/** Serious and critical findings of axe on what the page shows now, less the known exceptions. */
+export async function axeFindings(page: Page, label: string): Promise<Finding[]> {
+  // Colours measured half-way through a fade are no colours of the screen: let transitions end.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)) &&
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations;
+  });
+  const findings: Finding[] = [];
+  for (const v of results as AxeResult[]) {
+    for (const n of v.nodes) {
+      const impact = n.impact ?? v.impact ?? '';
+      if (!SERIOUS.has(impact) || excepted(label, v.id, n)) continue;
+      const data = n.any.find((c) => c.data?.fgColor)?.data;
+      findings.push({
+        rule: v.id,
+        impact,
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        detail: data ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : (n.failureSummary ?? '').split('\n').slice(0, 2).join(' '),
+      });
+    }
+  }
+  return findings;
+}
+
+/** Acting elements on the top window smaller than 44 x 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const acting = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="switch"], [role="radio"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(acting)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A control drawn small inside a larger label or row is reached through that.
+      const host = el.closest('label, .van-cell, [role="button"]:not(:scope)');
+      const box = host && host !== el ? host.getBoundingClientRect() : r;
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Audits the screen the page shows: no serious or critical axe finding outside the known
+ * exceptions, and no acting element smaller than a finger. Throws with every finding listed.
+ */
+export async function audit(page: Page, label: string): Promise<void> {
+  const findings = await axeFindings(page, label);
+  const small = await smallTargets(page);
+  const lines = [...findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.detail} ${f.html}`), ...small.map((s) => `touch target under 44 px: ${s}`)];
+  if (lines.length > 0) throw new Error(`accessibility audit of "${label}":\n${lines.join('\n')}`);
+}

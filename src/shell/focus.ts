@@ -1,0 +1,101 @@
+import type { ShellState, WindowModel } from './state';
+
+// Focus follows what the teacher sees: when a window or a frame over a window opens, focus moves
+// into it; when it closes, focus goes back to what had it before (the row or button that opened
+// it), so that a screen reader or a keyboard never stays on a page that is no longer shown.
+
+/** The surface on top: the top window, or the last frame drawn over its whole area. */
+export interface Surface {
+  key: string;
+  window: string;
+  /** The frame over the window, if one is on top. */
+  frame?: string;
+}
+
+function overWindow(w: WindowModel): string | undefined {
+  let name: string | undefined;
+  for (const l of w.layers) if (l.kind === 'frame' && !l.hidden && l.visible && l.rect.y === 0 && l.rect.x === 0) name = l.name;
+  return name;
+}
+
+export function topSurface(state: ShellState): Surface | null {
+  const w = state.windows[state.windows.length - 1];
+  if (!w) return null;
+  const frame = overWindow(w);
+  return { key: `${w.id}/${frame ?? ''}`, window: w.name, frame };
+}
+
+const FOCUS_FIRST = '[role="dialog"], [role="alertdialog"], h1';
+
+function surfaceElement(screen: HTMLElement, s: Surface): HTMLElement | null {
+  const win = [...screen.querySelectorAll<HTMLElement>('.shell-window')].find((el) => el.dataset.window === s.window && el.getAttribute('aria-hidden') !== 'true');
+  if (!win) return null;
+  if (!s.frame) return win;
+  return [...win.querySelectorAll<HTMLElement>(':scope > .shell-frame')].find((el) => el.dataset.frame === s.frame) ?? null;
+}
+
+/** Where focus lands in a surface: its dialog, else its title, else the surface itself. */
+function landing(el: HTMLElement): HTMLElement {
+  const target = el.querySelector<HTMLElement>(FOCUS_FIRST) ?? el;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  return target;
+}
+
+function usable(el: Element | null): el is HTMLElement {
+  return !!el && el.isConnected && !el.closest('[aria-hidden="true"], [inert]') && el instanceof HTMLElement && el.getClientRects().length > 0;
+}
+
+export interface FocusTrail {
+  /** Called after every render with the surface now on top. */
+  update(s: Surface | null): void;
+  stop(): void;
+}
+
+/**
+ * Keeps the trail of surfaces and the element that had focus before each opened. A page's
+ * content comes a little after its surface (its chunk, its first render): focus waits for it.
+ */
+export function createFocusTrail(screen: HTMLElement, later: (fn: () => void) => void = (fn) => void requestAnimationFrame(() => fn())): FocusTrail {
+  const trail: Array<{ key: string; returnTo: Element | null }> = [];
+  let current: string | null = null;
+  let stopped = false;
+  let attempt = 0;
+
+  const focusInto = (s: Surface, tries: number) => {
+    if (stopped || current !== s.key) return;
+    const el = surfaceElement(screen, s);
+    // The page's content comes a little after its surface: wait for its dialog or title a while.
+    if (!el || (el.querySelector(FOCUS_FIRST) === null && tries > 0)) {
+      if (tries > 0) later(() => focusInto(s, tries - 1));
+      return;
+    }
+    // A page that put focus somewhere itself (a field) keeps it.
+    if (!el.contains(screen.ownerDocument.activeElement)) landing(el).focus({ preventScroll: true });
+  };
+
+  return {
+    update(s) {
+      if (!s || s.key === current) return;
+      const back = trail.findIndex((t) => t.key === s.key);
+      current = s.key;
+      const run = ++attempt;
+      if (back >= 0) {
+        // A surface closed: back to what had focus before the one above it opened.
+        const [above] = trail.splice(back + 1);
+        trail.length = back + 1;
+        const returnTo = above?.returnTo ?? null;
+        later(() => {
+          if (run !== attempt) return;
+          if (usable(returnTo)) returnTo.focus({ preventScroll: true });
+          else focusInto(s, 30);
+        });
+        return;
+      }
+      trail.push({ key: s.key, returnTo: screen.ownerDocument.activeElement });
+      later(() => run === attempt && focusInto(s, 30));
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
