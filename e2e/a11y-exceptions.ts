@@ -20,6 +20,8 @@ export const CONTRAST_EXCEPTIONS: ContrastException[] = [
   { screens: ['班级信息'], what: 'the button "提交" fixed at the bottom: white on the brand blue #5296FF (2.9:1)', fg: '#ffffff', bg: BRAND_BLUE },
   { screens: ['发布设置'], what: 'the button "下一步" fixed at the bottom: white on the brand blue #5296FF (2.9:1)', fg: '#ffffff', bg: BRAND_BLUE },
   { screens: ['班级详情'], what: 'the button "选择学生" fixed at the bottom: white on the brand blue #5296FF (2.9:1)', fg: '#ffffff', bg: BRAND_BLUE },
+  { screens: ['班级报告'], what: 'the text button "班级总览" and the shown tab: the brand blue #5296FF on white (2.9:1)', fg: BRAND_BLUE, bg: '#ffffff' },
+  { screens: ['教师测试'], what: 'the answer sheet\'s numbered badges: the brand blue #5296FF on its light tint (2.6:1)', fg: BRAND_BLUE, bg: '#eaf2ff' },
 ];
 
 /** Whether a contrast finding on this screen is a known exception. */

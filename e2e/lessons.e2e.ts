@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextAnswer, signedInPhone, startStack, type Stack } from './support';
+import { audit, nextAnswer, signedInPhone, startStack, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -52,6 +52,7 @@ describe('lesson center in the browser', () => {
     await pageOf(page, 'tabs/tab_index').getByRole('button', { name: '备课中心' }).tap();
     const center = pageOf(page, 'index/lesson_center');
     await center.locator('.shelf-row').first().waitFor();
+    await audit(page, '备课中心');
     expect(await center.locator('.shelf-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.shelf-row__book').length))).toEqual([3, 3, 1]);
     expect(await center.locator('.shelf-row__shelf').count()).toBe(3);
     await center.getByRole('button', { name: 'Orvanta Phonics 自然拼读' }).tap();
@@ -59,6 +60,7 @@ describe('lesson center in the browser', () => {
     await list.getByText('加载完成').waitFor();
     await list.getByRole('button', { name: 'Unit 1 字母王国' }).tap();
     await detail(page).getByRole('heading', { name: 'Unit 1 字母王国' }).waitFor();
+    await audit(page, '模块详情');
     await expect.poll(() => locks(page).count()).toBe(4);
     const button = detail(page).getByRole('button', { name: '前往测试' });
     expect(await button.getAttribute('aria-disabled')).toBe('true');
@@ -144,6 +146,7 @@ describe('lesson center in the browser', () => {
     await detail(page).getByRole('button', { name: '前往测试' }).tap();
     const summary = pageOf(page, 'index/teacher_test');
     await summary.getByText('答题卡').waitFor();
+    await audit(page, '教师测试');
     expect(await summary.locator('.tt-mark').count()).toBe(3);
     await summary.getByRole('button', { name: '开始测试' }).tap();
 
