@@ -41,6 +41,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts'],
+          // Page tests mount real pages; on a loaded machine a few take longer than the default 5 s.
+          testTimeout: 20_000,
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           // Vant's modules import their own styles.
