@@ -52,7 +52,9 @@ export async function axeFindings(page: Page, label: string): Promise<Finding[]>
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    // A toast fades in and out over whatever is shown; caught half-way its colours are not its own
+    // (white on 70 % black when shown), and it is no part of the screen being audited.
+    const r = await axe.run({ exclude: [['.van-toast']] }, { resultTypes: ['violations'] });
     return r.violations;
   });
   const findings: Finding[] = [];
