@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageApi } from '@/shell';
 import { startApp } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
@@ -295,5 +295,17 @@ describe('a page that goes', () => {
     await app.settle();
     expect(sel.rangeCount).toBe(1);
     expect(text.contains(sel.anchorNode)).toBe(true);
+  });
+
+  it('clears a caret the browser holds without reporting a range (a field under another window)', async () => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/form': probe(() => undefined, '<input aria-label="帐号">') }));
+    await app.open('t/form');
+    const sel = document.getSelection()!;
+    sel.removeAllRanges();
+    const cleared = vi.spyOn(sel, 'removeAllRanges');
+    app.shell.windows.closeWin('t/form');
+    await app.settle();
+    expect(cleared).toHaveBeenCalled();
   });
 });
