@@ -50,9 +50,15 @@ async function main() {
     await time(bare, 20);
     const c: number[] = [];
     const b: number[] = [];
+    // Each goes first in every other round, so that neither always follows the other's garbage.
     for (let r = 0; r < rounds; r++) {
-      c.push(await time(viaClient, n));
-      b.push(await time(bare, n));
+      if (r % 2 === 0) {
+        c.push(await time(viaClient, n));
+        b.push(await time(bare, n));
+      } else {
+        b.push(await time(bare, n));
+        c.push(await time(viaClient, n));
+      }
     }
     return { client: c.map((t) => t / n), bare: b.map((t) => t / n) };
   };

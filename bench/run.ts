@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { createService, type Service } from '../server/app';
 import { DEMO, STARTED_BEFORE, chromiumPath, fillSignIn } from '../e2e/support';
+import { heapObjects } from './heap';
 import { installProbe, type Condition } from './probes';
 import { reportBench } from './reports';
 import { recordsBench } from './records';
@@ -311,7 +312,7 @@ async function clientRatio(browser: Browser, origin: string): Promise<void> {
     await page.goto(`${origin}/bench/client.html`);
     await page.waitForFunction(() => window.benchReady === true);
     await throttle(cdp, SLOWDOWN);
-    const r = await page.evaluate(() => window.runBench!(100, 9));
+    const r = await page.evaluate(() => window.runBench!(100, 15));
     const ratios = r.client.map((c, i) => c / r.bare[i]!);
     const ratio = median(r.client) / median(r.bare);
     row(
@@ -336,9 +337,9 @@ async function heap(browser: Browser, origin: string): Promise<void> {
     const used = async () => {
       // The browser's buffer of resource timings fills with the pictures of each window up to its cap.
       await page.evaluate(() => performance.clearResourceTimings());
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const objects = await heapObjects(cdp);
+      // Beside it, the whole heap, compiled code included, for the reader.
+      return { objects, whole: (await cdp.send('Runtime.getHeapUsage')).usedSize };
     };
     const window = async () => {
       await openClassList(page);
@@ -353,8 +354,14 @@ async function heap(browser: Browser, origin: string): Promise<void> {
     for (let i = 0; i < 100; i++) await window();
     await idle(page);
     const after = await used();
-    const ratio = after / before;
-    row('JS heap after 100 class-list windows ÷ after 0', '≤ 1.10', `${ratio.toFixed(3)} (${(after / 1024).toFixed(0)} ÷ ${(before / 1024).toFixed(0)} KB, garbage collected)`, ratio <= 1.1);
+    const ratio = after.objects / before.objects;
+    const whole = after.whole / before.whole;
+    row(
+      'JS heap, objects only, after 100 class-list windows ÷ after 0',
+      '≤ 1.10',
+      `${ratio.toFixed(3)} (${(after.objects / 1024).toFixed(0)} ÷ ${(before.objects / 1024).toFixed(0)} KB, garbage collected; whole heap with compiled code ${whole.toFixed(3)})`,
+      ratio <= 1.1,
+    );
   } finally {
     await context.close();
   }

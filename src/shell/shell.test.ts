@@ -309,3 +309,24 @@ describe('a page that goes', () => {
     expect(cleared).toHaveBeenCalled();
   });
 });
+
+describe('windows beneath an opaque window', () => {
+  const drawn = (name: string) => document.querySelector<HTMLElement>(`.shell-window[data-window="${name}"]`)!.style.contentVisibility !== 'hidden';
+
+  it('are not drawn while covered, and are drawn again when uncovered', async () => {
+    const app = await startApp();
+    app.shell.registerPages(probes({ 't/a': probe(() => undefined, '<p>a</p>'), 't/b': probe(() => undefined, '<p>b</p>'), 't/dialog': probe(() => undefined, '<p>?</p>') }));
+    await app.open('t/a');
+    await app.open('t/b');
+    expect([drawn('t/a'), drawn('t/b')]).toEqual([false, true]);
+
+    app.shell.windows.openWin({ name: 't/dialog', url: 't/dialog', bgColor: 'rgba(0,0,0,0.5)' });
+    await app.settle();
+    expect([drawn('t/a'), drawn('t/b'), drawn('t/dialog')]).toEqual([false, true, true]);
+
+    app.shell.windows.closeWin('t/dialog');
+    app.shell.windows.closeWin('t/b');
+    await app.settle();
+    expect(drawn('t/a')).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardInset, keyboardRect } from './geometry';
+import { coveredWindows, isOpaque, keyboardInset, keyboardRect } from './geometry';
 
 describe('frames that give way to the soft keyboard', () => {
   it.each<[string, Parameters<typeof keyboardRect>, ReturnType<typeof keyboardRect>]>([
@@ -19,5 +19,37 @@ describe('frames that give way to the soft keyboard', () => {
     [844, 0, 820, 0],
   ])('screen bottom %i, viewport top %i and height %i: the keyboard covers %i', (bottom, top, height, covered) => {
     expect(keyboardInset(bottom, top, height)).toBe(covered);
+  });
+});
+
+describe('windows hidden under an opaque one', () => {
+  it.each<[string, boolean]>([
+    ['#fff', true],
+    ['#FFFFFF', true],
+    ['white', true],
+    ['rgb(245, 246, 248)', true],
+    ['rgba(0,0,0,1)', true],
+    ['rgba(0, 0, 0, 0.5)', false],
+    ['rgba(0,0,0,0)', false],
+    ['rgb(0 0 0 / 40%)', false],
+    ['#0000007f', false],
+    ['#000f', true],
+    ['transparent', false],
+    ['', false],
+    ['url(x)', false],
+  ])('%s hides what is beneath: %s', (color, opaque) => {
+    expect(isOpaque(color)).toBe(opaque);
+  });
+
+  const w = (bg: string, settled = true, visible = true) => ({ bg, settled, visible });
+  it.each<[string, ReturnType<typeof w>[], boolean, boolean[]]>([
+    ['one window is drawn', [w('#fff')], false, [false]],
+    ['an opaque window hides all beneath', [w('#fff'), w('#f5f5f5'), w('#fff')], false, [true, true, false]],
+    ['a see-through dialog hides nothing, the page under it hides the rest', [w('#fff'), w('#fff'), w('rgba(0,0,0,0.5)')], false, [true, false, false]],
+    ['a window still sliding in hides nothing yet', [w('#fff'), w('#fff', false)], false, [false, false]],
+    ['a hidden window hides nothing', [w('#fff'), w('#fff', true, false)], false, [false, false]],
+    ['a swipe back shows the window just beneath, not the ones under that', [w('#fff'), w('#fff'), w('#fff')], true, [true, false, false]],
+  ])('%s', (_, windows, peek, covered) => {
+    expect(coveredWindows(windows, peek)).toEqual(covered);
   });
 });
