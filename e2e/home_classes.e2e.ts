@@ -259,4 +259,30 @@ describe('class management in the browser', () => {
     await topWindow(page).getByRole('heading', { name: '班级信息' }).waitFor();
     await context.close();
   });
+
+  it('the home screen is not drawn under the class list, and shows beneath it while the list is swiped back from the edge', async () => {
+    const { page, context } = await signedInPhone(stack);
+    await waitForProgressGone(page);
+    await home(page).getByRole('button', { name: '班级管理' }).tap();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await waitForProgressGone(page);
+    const mainDrawn = () => page.locator('[data-window="main"]').evaluate((el) => getComputedStyle(el).contentVisibility !== 'hidden');
+    await expect.poll(mainDrawn).toBe(false);
+
+    const cdp = await context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
+    await finger('touchStart', 6);
+    for (const x of [30, 60, 90, 120]) await finger('touchMove', x);
+    // Half-way, the home screen is there beneath the list, as on a phone (still out of reach: inert).
+    await expect.poll(mainDrawn).toBe(true);
+    await expect.poll(() => home(page).locator('.home-tile').first().evaluate((b) => b.getBoundingClientRect().height)).toBeGreaterThan(0);
+    for (const x of [180, 240, 300]) await finger('touchMove', x);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
+    await home(page).getByRole('button', { name: '班级管理' }).waitFor();
+    expect(await mainDrawn()).toBe(true);
+    await cdp.detach();
+    await context.close();
+  });
 });
