@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { preloadFirstScreens } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 import { appWorker } from './build/appWorker.ts';
+import { rasterPictures } from './build/rasterPictures.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
+    rasterPictures(),
     // A start without a session routes to the sign-in screen; with one, the app loads main itself.
     preloadFirstScreens(['src/screens/root.vue', 'src/screens/login/login.vue']),
     appWorker(),
@@ -51,7 +53,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

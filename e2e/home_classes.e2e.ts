@@ -133,7 +133,7 @@ describe('home tab in the browser', () => {
     });
     const { page, context, errors } = await signedInPhone(stack);
     await home(page).locator('.home-slide.swiper-slide-active').waitFor();
-    expect(await home(page).locator('.home-header__logo').getAttribute('src')).toMatch(/logo.*\.svg$/);
+    expect(await home(page).locator('.home-header__logo').getAttribute('src')).toMatch(/logo.*\.(svg|png)$/);
     expect(await home(page).locator('h1').textContent()).toBe('');
     expect(await home(page).getByRole('button', { name: '备课中心' }).count()).toBe(0);
     expect(await home(page).getByRole('heading', { name: '热门推荐' }).count()).toBe(0);

@@ -137,14 +137,22 @@ describe('media', () => {
   });
   afterAll(() => service.close());
 
-  it('serves every picture of its catalogue as SVG', async () => {
+  it('serves every picture of its catalogue as SVG and as a PNG of the same size', async () => {
     const paths = mediaPaths();
     expect(paths).toContain('/media/class/default-logo.svg');
-    for (const url of paths) {
+    expect(paths).toContain('/media/class/default-logo.png');
+    for (const url of paths.filter((p) => p.endsWith('.svg'))) {
       const res = await service.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="[0-9]+" height="[0-9]+"[^>]*>.*<\/svg>$/s);
+      const [, width, height] = /width="([0-9]+)" height="([0-9]+)"/.exec(res.body)!;
+      const png = await service.app.inject({ method: 'GET', url: url.replace(/\.svg$/, '.png') });
+      expect(png.statusCode, url).toBe(200);
+      expect(png.headers['content-type']).toBe('image/png');
+      const bytes = png.rawPayload;
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], url).toEqual([Number(width), Number(height)]);
     }
   });
 
@@ -161,6 +169,8 @@ describe('media', () => {
   it.each([
     '/media/video/1.mp4',
     '/media/class/99.svg',
+    '/media/class/99.png',
+    '/media/class/1.svg.png',
     '/media/../app.ts',
     '/media/%2e%2e/app.ts',
     '/media/class/..%2f..%2fpackage.json',

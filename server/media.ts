@@ -1,7 +1,11 @@
+import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 
 // Small pictures drawn by our own code, served under /media/. Only the names
-// in the catalogue exist, so a request path is a key, never a file path.
+// in the catalogue exist, so a request path is a key, never a file path. Each is served as the SVG
+// it is drawn as and, under the same name ending ".png", as a PNG of it: the app shows the PNGs,
+// which a browser decodes off its main thread, where an SVG in an <img> is a document to lay out
+// and draw on it at every paint.
 
 type Shape = 'circles' | 'waves' | 'stars' | 'blocks';
 
@@ -146,15 +150,31 @@ function catalogue(): Map<string, Picture> {
 }
 
 export function mediaPaths(): string[] {
-  return [...catalogue().keys()].map((k) => `/media/${k}`);
+  return [...catalogue().keys()].flatMap((k) => [`/media/${k}`, `/media/${k.replace(/\.svg$/, '.png')}`]);
+}
+
+/** The PNG of a drawn picture, at its own size, its words set in the machine's fonts. */
+function rasterize(svg: string): Buffer {
+  return new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
 }
 
 export function registerMedia(app: FastifyInstance): void {
   const pictures = new Map<string, string>();
   for (const [key, picture] of catalogue()) pictures.set(key, drawPicture(key, picture));
 
+  // Drawn when first asked for, then kept.
+  const pngs = new Map<string, Buffer>();
+
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const svg = pictures.get(request.params['*']);
+    const name = request.params['*'];
+    if (name.endsWith('.png')) {
+      const source = pictures.get(name.replace(/\.png$/, '.svg'));
+      if (source === undefined) return reply.code(404).send({ error: 'not found' });
+      let png = pngs.get(name);
+      if (!png) pngs.set(name, (png = rasterize(source)));
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(png);
+    }
+    const svg = pictures.get(name);
     // Videos are not generated yet: their addresses answer 404 like any unknown name.
     if (svg === undefined) return reply.code(404).send({ error: 'not found' });
     return reply

@@ -226,6 +226,9 @@ describe('windows', () => {
     await app.settle();
     expect(starts).toEqual(['x', 'y', 'z']);
     expect(shown).toEqual([0, 2, 0]);
+    // Only the frame shown is drawn; the others keep their pages but are not painted.
+    const drawn = [...document.querySelectorAll<HTMLElement>('.shell-group__frame')].map((f) => f.style.contentVisibility !== 'hidden');
+    expect(drawn).toEqual([true, false, false]);
   });
 
   it('keyback goes to the window on top; a window that does not listen is closed by it', async () => {
