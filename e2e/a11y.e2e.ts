@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';
 
 // The accessibility audit over the screens a teacher passes through, upright and sideways.
 
@@ -11,18 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const UPRIGHT = { width: 390, height: 844 };
-const SIDEWAYS = { width: 844, height: 390 };
-
-/** Audits the screen in both ways of holding the phone, and leaves it upright. */
-async function auditBoth(page: Page, label: string): Promise<void> {
-  await page.setViewportSize(UPRIGHT);
-  await audit(page, label);
-  await page.setViewportSize(SIDEWAYS);
-  await audit(page, `${label} (sideways)`);
-  await page.setViewportSize(UPRIGHT);
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
@@ -36,7 +24,7 @@ describe('accessibility', () => {
     await auditBoth(page, '同意协议');
     await page.getByRole('button', { name: '同意', exact: true }).tap();
     // The guide of the first launch, its pictures swiped or scrolled with the keyboard.
-    await page.getByRole('region').filter({ has: page.locator('.shell-scroller__track') }).waitFor();
+    await page.getByRole('region', { name: '引导' }).waitFor();
     await auditBoth(page, '引导');
   });
 

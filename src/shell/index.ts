@@ -21,3 +21,4 @@ export type { TabBarItem, TabBarProps } from './views/TabBar.vue';
 export type { AudioPlayer, AudioService } from './audio';
 export { openVideoPlayer, type VideoPlayerOptions, type VideoPlayerHandle } from './video';
 export { isLandscape } from './state';
+export { vScrollArea } from './scrollArea';
