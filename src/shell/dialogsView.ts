@@ -10,6 +10,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/notify/index.css';
+import './dialogs.css';
 import type { Dialogs } from './dialogs';
 
 const BANNER_MS = 5000;
@@ -26,6 +27,17 @@ function toastsAsStatus(host: Element): void {
     el.setAttribute('aria-live', 'polite');
     el.setAttribute('aria-atomic', 'true');
     el.removeAttribute('tabindex');
+  }
+}
+
+/**
+ * Vant points the dialog's aria-labelledby at its title text rather than at an element, so the
+ * dialog has no name: it is named by its title (or its message when untitled) instead.
+ */
+function named(host: Element, selector: string, name: string): void {
+  for (const el of host.querySelectorAll<HTMLElement>(selector)) {
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-label', name);
   }
 }
 
@@ -58,7 +70,7 @@ export function createDialogsView(): Dialogs {
       const mine = { overRestart: o.overRestart === true };
       open = mine;
       try {
-        await showDialog({
+        const shown = showDialog({
           title: o.title,
           message: o.msg,
           confirmButtonText: buttons[0],
@@ -67,6 +79,11 @@ export function createDialogsView(): Dialogs {
           teleport: target as HTMLElement,
           className: 'shell-alert',
         });
+        if (typeof target !== 'string') {
+          const host = target;
+          void nextTick(() => named(host, '.shell-alert', o.title || o.msg));
+        }
+        await shown;
         return 1;
       } catch {
         return 2;
@@ -86,6 +103,10 @@ export function createDialogsView(): Dialogs {
           onTap();
         },
       });
+      if (typeof target !== 'string') {
+        const host = target;
+        void nextTick(() => named(host, '.shell-banner', title));
+      }
     },
     closeAll(restarting = false) {
       if (!restarting) closeToast(true);
