@@ -109,6 +109,53 @@ describe('accessibility', () => {
     await screen('关于我们', '关于我们');
   });
 
+  it('focus goes into a picker, its backdrop, the shell\'s alert and the video player, and comes back', async () => {
+    const { page } = await signedInPhone(stack);
+    const into = (selector: string) => expect.poll(() => page.evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true);
+    await nav(page).getByRole('button', { name: '我的' }).tap();
+    await page.locator('[data-page="tabs/tab_mine"] .mine-user').tap();
+    await topWindow(page).getByRole('heading', { name: '个人信息' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+    // The wheel, then what "取消" leaves of it: a backdrop that a tap (or the keyboard) closes.
+    await topWindow(page).getByRole('button', { name: /出生年月/ }).tap();
+    const wheel = page.locator('[data-frame="birthday_layer"]');
+    await wheel.locator('.picker-panel.is-shown').waitFor();
+    await into('[data-frame="birthday_layer"] [role="dialog"]');
+    await wheel.getByRole('button', { name: '取消' }).tap();
+    const close = wheel.getByRole('button', { name: '关闭' });
+    await into('[data-frame="birthday_layer"] button[aria-label="关闭"]');
+    await auditBoth(page, '出生年月 · 取消后');
+    await close.press('Enter');
+    await wheel.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
+
+    // The shell's own alert, answered: back to the row that had the focus.
+    await page.evaluate(() => {
+      const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: { alert(o: unknown): Promise<number> } } } };
+      void host.__vue_app__._props.shell.alert({ title: '提示', msg: '答题时间已到' });
+    });
+    const alert = page.getByRole('dialog', { name: '提示' });
+    await alert.waitFor();
+    await into('.shell-alert');
+    await alert.getByRole('button', { name: '确定' }).tap();
+    await alert.waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
+
+    // The video player drawn over the window, as the question page opens it.
+    await page.evaluate(() => {
+      type PageLike = { openView(t: string, p: unknown, h: Record<string, () => void>): { close(): void } };
+      const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: { findPage(w: string, f: string): PageLike } } } };
+      const win = host.__vue_app__._props.shell.findPage('mine/personal_info_win', '');
+      const view = win.openView('videoPlayer', { title: 'The Little Seed', src: '/media/files/questions/video/cartoon.webm' }, { back: () => view.close() });
+    });
+    const player = page.getByRole('dialog', { name: 'The Little Seed' });
+    await into('.shell-video');
+    await player.getByRole('button', { name: '返回' }).tap();
+    await player.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
+  });
+
   it('toasts are read out through the live region', async () => {
     const { page } = await newPhone(stack, { prefs: STARTED_BEFORE });
     await fillSignIn(page, DEMO.phone, 'wrong123');

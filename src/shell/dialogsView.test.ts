@@ -6,7 +6,7 @@ import { createDialogsView } from './dialogsView';
 
 function view() {
   const host = document.createElement('div');
-  host.innerHTML = '<div class="shell-screen"></div>';
+  host.innerHTML = '<div class="shell-screen"><button id="opener">退出登录</button></div>';
   document.body.appendChild(host);
   const v = createDialogsView();
   v.attach(host);
@@ -35,6 +35,18 @@ describe('the shell\'s alert and banner', () => {
     await settle();
     expect(nameOf('.shell-alert')).toEqual(['dialog', name, false]);
     v.closeAll();
+  });
+
+  it('an alert takes the focus and gives it back when it is answered', async () => {
+    const v = view();
+    const opener = document.querySelector<HTMLElement>('#opener')!;
+    opener.focus();
+    const answered = v.alert({ title: '提示', msg: '答题时间已到' });
+    await settle();
+    expect(document.activeElement?.classList.contains('shell-alert')).toBe(true);
+    document.querySelector<HTMLElement>('.shell-alert .van-dialog__confirm')!.click();
+    expect(await answered).toBe(1);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('a banner is named by its title', async () => {

@@ -12,6 +12,7 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/notify/index.css';
 import './dialogs.css';
 import type { Dialogs } from './dialogs';
+import { usable } from './focus';
 
 const BANNER_MS = 5000;
 
@@ -69,6 +70,8 @@ export function createDialogsView(): Dialogs {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
       const mine = { overRestart: o.overRestart === true };
       open = mine;
+      // Vant moves focus into the alert; closed, it goes back where it was (when that is still shown).
+      const before = typeof target === 'string' ? null : target.ownerDocument.activeElement;
       try {
         const shown = showDialog({
           title: o.title,
@@ -89,6 +92,7 @@ export function createDialogsView(): Dialogs {
         return 2;
       } finally {
         if (open === mine) open = null;
+        if (usable(before)) before.focus({ preventScroll: true });
       }
     },
     banner(title, content, onTap) {
