@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audit, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';
 
 // The accessibility audit over the screens a teacher passes through, upright and sideways.
 
@@ -11,18 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const UPRIGHT = { width: 390, height: 844 };
-const SIDEWAYS = { width: 844, height: 390 };
-
-/** Audits the screen in both ways of holding the phone, and leaves it upright. */
-async function auditBoth(page: Page, label: string): Promise<void> {
-  await page.setViewportSize(UPRIGHT);
-  await audit(page, label);
-  await page.setViewportSize(SIDEWAYS);
-  await audit(page, `${label} (sideways)`);
-  await page.setViewportSize(UPRIGHT);
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
@@ -36,7 +24,7 @@ describe('accessibility', () => {
     await auditBoth(page, '同意协议');
     await page.getByRole('button', { name: '同意', exact: true }).tap();
     // The guide of the first launch, its pictures swiped or scrolled with the keyboard.
-    await page.getByRole('region').filter({ has: page.locator('.shell-scroller__track') }).waitFor();
+    await page.getByRole('region', { name: '引导' }).waitFor();
     await auditBoth(page, '引导');
   });
 
@@ -119,6 +107,53 @@ describe('accessibility', () => {
     await topWindow(page).getByRole('button', { name: '返回' }).tap();
     await topWindow(page).getByRole('button', { name: '关于我们', exact: true }).waitFor();
     await screen('关于我们', '关于我们');
+  });
+
+  it('focus goes into a picker, its backdrop, the shell\'s alert and the video player, and comes back', async () => {
+    const { page } = await signedInPhone(stack);
+    const into = (selector: string) => expect.poll(() => page.evaluate((s) => !!document.activeElement?.closest(s), selector)).toBe(true);
+    await nav(page).getByRole('button', { name: '我的' }).tap();
+    await page.locator('[data-page="tabs/tab_mine"] .mine-user').tap();
+    await topWindow(page).getByRole('heading', { name: '个人信息' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+    // The wheel, then what "取消" leaves of it: a backdrop that a tap (or the keyboard) closes.
+    await topWindow(page).getByRole('button', { name: /出生年月/ }).tap();
+    const wheel = page.locator('[data-frame="birthday_layer"]');
+    await wheel.locator('.picker-panel.is-shown').waitFor();
+    await into('[data-frame="birthday_layer"] [role="dialog"]');
+    await wheel.getByRole('button', { name: '取消' }).tap();
+    const close = wheel.getByRole('button', { name: '关闭' });
+    await into('[data-frame="birthday_layer"] button[aria-label="关闭"]');
+    await auditBoth(page, '出生年月 · 取消后');
+    await close.press('Enter');
+    await wheel.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
+
+    // The shell's own alert, answered: back to the row that had the focus.
+    await page.evaluate(() => {
+      const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: { alert(o: unknown): Promise<number> } } } };
+      void host.__vue_app__._props.shell.alert({ title: '提示', msg: '答题时间已到' });
+    });
+    const alert = page.getByRole('dialog', { name: '提示' });
+    await alert.waitFor();
+    await into('.shell-alert');
+    await alert.getByRole('button', { name: '确定' }).tap();
+    await alert.waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
+
+    // The video player drawn over the window, as the question page opens it.
+    await page.evaluate(() => {
+      type PageLike = { openView(t: string, p: unknown, h: Record<string, () => void>): { close(): void } };
+      const host = document.getElementById('app') as HTMLElement & { __vue_app__: { _props: { shell: { findPage(w: string, f: string): PageLike } } } };
+      const win = host.__vue_app__._props.shell.findPage('mine/personal_info_win', '');
+      const view = win.openView('videoPlayer', { title: 'The Little Seed', src: '/media/files/questions/video/cartoon.webm' }, { back: () => view.close() });
+    });
+    const player = page.getByRole('dialog', { name: 'The Little Seed' });
+    await into('.shell-video');
+    await player.getByRole('button', { name: '返回' }).tap();
+    await player.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatch(/^出生年月/);
   });
 
   it('toasts are read out through the live region', async () => {

@@ -108,3 +108,31 @@ export async function audit(page: Page, label: string): Promise<void> {
   const lines = [...findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.detail} ${f.html}`), ...small.map((s) => `touch target under 44 px: ${s}`)];
   if (lines.length > 0) throw new Error(`accessibility audit of "${label}":\n${lines.join('\n')}`);
 }
+
+const UPRIGHT = { width: 390, height: 844 };
+const SIDEWAYS = { width: 844, height: 390 };
+
+/** The phone held the given way, and the app laid out for it. */
+async function hold(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  // The screen the app draws, or the page itself where start-up stopped before drawing one.
+  await page.waitForFunction(
+    (w) => (document.querySelector('.shell-screen')?.getBoundingClientRect().width ?? document.documentElement.clientWidth) === w,
+    size.width,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
+/**
+ * Audits the screen upright and sideways, as a phone browser turns every screen, and leaves the
+ * phone held as it was. For a phone, not the desktop frame (which turns by its own button).
+ */
+export async function auditBoth(page: Page, label: string): Promise<void> {
+  const held = page.viewportSize() ?? UPRIGHT;
+  const sideways = held.width > held.height;
+  await hold(page, sideways ? SIDEWAYS : UPRIGHT);
+  await audit(page, sideways ? `${label} (sideways)` : label);
+  await hold(page, sideways ? UPRIGHT : SIDEWAYS);
+  await audit(page, sideways ? label : `${label} (sideways)`);
+  await hold(page, held);
+}

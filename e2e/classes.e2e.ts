@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { signedInPhone, startStack, topWindow, type Stack } from './support';
+import { auditBoth, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -60,6 +60,7 @@ describe('classes and students in the browser', () => {
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: quartersPng() });
     const crop = page.locator('[data-frame="clip_pic_frm"]');
     await crop.locator('.cropper-crop-box').waitFor();
+    await auditBoth(page, '裁剪图片');
     await crop.getByRole('button', { name: '完成' }).tap();
     await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
     const logo = editor.locator('.editor-logo');
@@ -69,6 +70,8 @@ describe('classes and students in the browser', () => {
     // The name through the one-field editor, then course and level from the wheels.
     await editor.getByRole('button', { name: /班级名称/ }).tap();
     const nameForm = view(page, 'mine/modify_info');
+    await nameForm.getByLabel('班级名称').waitFor();
+    await auditBoth(page, '班级名称');
     await nameForm.getByLabel('班级名称').fill('<i>晨读</i>一班');
     await nameForm.getByRole('button', { name: '确定' }).tap();
     await editor.locator('.editor-row__value', { hasText: '<i>晨读</i>一班' }).waitFor();
@@ -78,6 +81,7 @@ describe('classes and students in the browser', () => {
       await editor.getByRole('button', { name: new RegExp(`^${row}`) }).tap();
       const wheel = page.locator('[data-frame="choose_course_level"]');
       await wheel.locator('.picker-panel.is-shown').waitFor();
+      await auditBoth(page, `选择${row}`);
       await wheel.getByRole('button', { name: '完成' }).tap();
       await wheel.waitFor({ state: 'detached' });
     }
@@ -102,10 +106,13 @@ describe('classes and students in the browser', () => {
     await detail(page).getByRole('button', { name: '班级信息' }).tap();
     const edit = view(page, 'index/add_class');
     await edit.getByRole('button', { name: '删除班级' }).waitFor();
+    await progressGone(page);
+    await auditBoth(page, '班级信息 · 修改');
     await edit.getByRole('button', { name: /^人数/ }).tap();
     const picker = page.locator('[data-frame="select_duration"]');
     const knob = picker.getByRole('slider', { name: '数值' });
     await picker.locator('.picker-panel.is-shown').waitFor();
+    await auditBoth(page, '班级人数');
     for (let i = 0; i < 5; i++) await knob.press('ArrowRight');
     await expect.poll(() => picker.locator('.duration-value').textContent()).toBe('55');
     await picker.getByRole('button', { name: '确定' }).tap();
@@ -122,6 +129,7 @@ describe('classes and students in the browser', () => {
     // Deleted, it is gone from the list shown again.
     await edit.getByRole('button', { name: '删除班级' }).tap();
     await page.getByRole('alertdialog').getByText('是否确认删除班级？').waitFor();
+    await auditBoth(page, '确认删除班级');
     await confirmDialog(page);
     await page.getByText('班级删除成功').waitFor();
     await page.locator('[data-window="index/class_detail_win"]').waitFor({ state: 'detached' });
@@ -142,6 +150,7 @@ describe('classes and students in the browser', () => {
     await openClass(page, '100%英语挑战班');
     await grid(page).last().tap();
     await topWindow(page).getByRole('heading', { name: '新增学生' }).waitFor();
+    await auditBoth(page, '新增学生');
     await view(page, 'index/add_student').getByLabel('手机号').fill(s.telephone);
     await topWindow(page).getByRole('button', { name: '确定' }).tap();
     await page.getByRole('alertdialog').getByText('是否确认添加该学生？').waitFor();
@@ -163,6 +172,7 @@ describe('classes and students in the browser', () => {
     const rows = picker.getByRole('checkbox');
     await rows.first().waitFor();
     await progressGone(page);
+    await auditBoth(page, '选择学生');
     const names = [(await rows.nth(0).getAttribute('aria-label'))!, (await rows.nth(2).getAttribute('aria-label'))!];
     await rows.nth(0).tap();
     await rows.nth(2).tap();
@@ -193,6 +203,8 @@ describe('classes and students in the browser', () => {
     const info = view(page, 'index/student_info');
     await info.locator('.student-who__name', { hasText: name }).waitFor();
     await info.locator('.student-points', { hasText: String(before.integral) }).waitFor();
+    await progressGone(page);
+    await auditBoth(page, '学生信息');
     await info.locator('.student-points').tap();
     await topWindow(page).getByRole('heading', { name: '积分扣除' }).waitFor();
     await view(page, 'index/deduct_integral').getByLabel('积分值').fill('5');
@@ -229,6 +241,7 @@ describe('classes and students in the browser', () => {
     await info.getByRole('button', { name: /学生换班/ }).tap();
     const wheel = page.locator('[data-frame="choose_course_level"]');
     await wheel.locator('.picker-panel.is-shown').waitFor();
+    await auditBoth(page, '学生换班');
     const target = (await wheel.locator('.van-picker-column__item--selected').textContent())!.trim();
     await wheel.getByRole('button', { name: '完成' }).tap();
     await page.getByText('换班成功').waitFor();

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, chromiumPath, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -152,6 +152,7 @@ describe('the camera in the browser', () => {
     const camera = page.getByRole('dialog', { name: '相机' });
     const shutter = camera.getByRole('button', { name: '拍照' });
     await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await auditBoth(page, '相机');
     await shutter.tap();
     await page.locator('[data-frame="clip_pic_frm"] .cropper-crop-box').waitFor();
     expect((await page.evaluate(() => (window as unknown as { camera: string[] }).camera))[0]).toMatch(/^fs:\/\/camera\/\d+\.jpg$/);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, DEMO, fillSignIn, newPhone, nextAnswer, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -42,6 +42,7 @@ describe('signed in on another device', () => {
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await page.locator('[data-window="main"]').waitFor({ state: 'detached' });
     expect(await alert.isVisible()).toBe(true);
+    await auditBoth(page, '在其他设备登录');
     expect(await page.evaluate(() => localStorage.getItem('orvanta.prefs.userInfo'))).toBeNull();
     await alert.getByRole('button', { name: '确定' }).tap();
     await alert.waitFor({ state: 'hidden' });
@@ -190,6 +191,7 @@ describe('start-up when the settings file cannot be had', () => {
     await page.goto(stack.origin);
     const screen = page.getByRole('alert');
     await screen.getByText('无法连接服务，请检查网络后重试').waitFor();
+    await auditBoth(page, '无法连接服务');
     expect(await screen.getByText('安装设置有误').count()).toBe(0);
     await page.unroute('**/app-config.json');
     await screen.getByRole('button', { name: '重试' }).tap();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, auditBoth, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -97,6 +97,7 @@ describe('home tab in the browser', () => {
     expect(Math.round(fit.img)).toBe(fit.el);
     expect(fit.alt).toBe('');
     expect(fit.scroll).toBeLessThanOrEqual(fit.el);
+    await auditBoth(page, '轮播详情');
     await page.getByRole('button', { name: '返回' }).tap();
     await page.locator('[data-window="index/banner_detail_win"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -138,6 +139,8 @@ describe('home tab in the browser', () => {
     expect(await home(page).getByRole('button', { name: '备课中心' }).count()).toBe(0);
     expect(await home(page).getByRole('heading', { name: '热门推荐' }).count()).toBe(0);
     expect((await carouselState(page)).marks).toBe(1);
+    await waitForProgressGone(page);
+    await auditBoth(page, '首页 · 无校区信息');
     // Autoplay brings a copy of the one banner to the middle; a tap on it opens that banner.
     await expect.poll(() => carouselState(page).then((c) => c.middleIsCopy), { timeout: 9000 }).toBe(true);
     const requests: string[] = [];
@@ -215,6 +218,7 @@ describe('class management in the browser', () => {
     await field.press('Enter');
     await expect.poll(() => results.count()).toBe(12);
     await waitForProgressGone(page);
+    await auditBoth(page, '搜索班级');
     await field.fill('100%');
     await field.press('Enter');
     await expect.poll(() => results.allTextContents()).toEqual(['100%英语挑战班']);
@@ -227,6 +231,8 @@ describe('class management in the browser', () => {
     await field.fill('没有这个班');
     await field.press('Enter');
     await page.getByRole('img', { name: '暂无搜索结果' }).waitFor();
+    await waitForProgressGone(page);
+    await auditBoth(page, '搜索班级 · 无结果');
 
     // The history of a new search screen, newest first; an entry searches again.
     await topWindow(page).getByRole('button', { name: '取消' }).tap();
@@ -234,6 +240,7 @@ describe('class management in the browser', () => {
     await classList(page).getByRole('button', { name: '请输入关键字' }).tap();
     const history = page.locator('[data-page="index/search_class_list"] .search-history button');
     await expect.poll(() => history.allTextContents()).toEqual(['没有这个班', '_', "Tom's", '100%', '班']);
+    await auditBoth(page, '搜索历史');
     await history.getByText('100%', { exact: true }).tap();
     await expect.poll(() => results.allTextContents()).toEqual(['100%英语挑战班']);
     expect(await topWindow(page).getByRole('searchbox', { name: '关键字' }).inputValue()).toBe('100%');
@@ -254,6 +261,7 @@ describe('class management in the browser', () => {
     await home(page).getByRole('button', { name: '班级管理' }).tap();
     await page.getByRole('img', { name: '暂无班级' }).waitFor();
     await waitForProgressGone(page);
+    await auditBoth(page, '班级管理 · 无班级');
     await topWindow(page).getByRole('button', { name: '新增班级' }).tap();
     await page.locator('[data-window="index/add_class_win"]').waitFor();
     await topWindow(page).getByRole('heading', { name: '班级信息' }).waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { auditBoth, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,16 +16,20 @@ const publishing = (page: Page) => frame(page, 'index/job_publish');
 const moduleScreen = (page: Page) => frame(page, 'index/job_type_detail');
 
 /** The class list from the class row: ticks the n-th class, gives it its first unit and confirms. */
-async function chooseClass(page: Page, n: number): Promise<{ className: string; unitName: string }> {
+async function chooseClass(page: Page, n: number, o: { audit?: boolean } = {}): Promise<{ className: string; unitName: string }> {
   await publishing(page).locator('.job-row').first().tap();
   await page.getByRole('heading', { name: '班级列表' }).waitFor();
   const list = frame(page, 'release/class_list');
   const tick = list.getByRole('checkbox').nth(n);
   await tick.waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  if (o.audit) await auditBoth(page, '班级列表');
   const className = (await tick.getAttribute('aria-label'))!;
   await list.locator('.class-pick__row').nth(n).locator('.class-pick__unit').tap();
   const chooser = page.getByRole('dialog', { name: '当前单元' });
   const unit = chooser.getByRole('button').first();
+  await unit.waitFor();
+  if (o.audit) await auditBoth(page, '当前单元');
   const unitName = (await unit.textContent())!.trim();
   await unit.tap();
   await chooser.waitFor({ state: 'detached' });
@@ -36,10 +40,14 @@ async function chooseClass(page: Page, n: number): Promise<{ className: string; 
   return { className, unitName };
 }
 
-async function openModule(page: Page, name: string) {
+async function openModule(page: Page, name: string, o: { audit?: boolean } = {}) {
   await publishing(page).getByRole('button', { name: new RegExp(`^${name}`) }).tap();
   await page.getByRole('heading', { name: '发布作业' }).waitFor();
   await moduleScreen(page).locator('.jtd-sub__row').first().waitFor();
+  if (o.audit) {
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '发布作业');
+  }
 }
 
 async function leaveModule(page: Page) {
@@ -48,12 +56,13 @@ async function leaveModule(page: Page) {
 }
 
 /** The validity wheel from its row: the given days, then "完成". */
-async function chooseValidity(page: Page, days: string) {
+async function chooseValidity(page: Page, days: string, o: { audit?: boolean } = {}) {
   await publishing(page).getByRole('button', { name: /作业时效/ }).tap();
   const wheel = frame(page, 'prescription_layer');
   const panel = wheel.locator('.picker-panel.is-shown');
   await panel.waitFor();
   await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  if (o.audit) await auditBoth(page, '作业时效');
   await wheel.locator('.van-picker-column__item', { hasText: new RegExp(`^${days}$`) }).tap();
   await expect.poll(() => wheel.locator('.van-picker-column__item--selected').textContent()).toBe(days);
   await wheel.getByRole('button', { name: '完成' }).tap();
@@ -95,9 +104,11 @@ describe('homework publishing in the browser', () => {
     expect(await button.getAttribute('aria-disabled')).toBe('true');
 
     // A first class, a question ticked and reviewed; then another class: back to choosing, nothing chosen.
-    await chooseClass(page, 0);
-    await openModule(page, '词汇练习');
+    await chooseClass(page, 0, { audit: true });
+    await auditBoth(page, '作业发布 · 已选班级');
+    await openModule(page, '词汇练习', { audit: true });
     await tickIn(page, '单词拼写', [0]);
+    await auditBoth(page, '发布作业 · 已勾选');
     await leaveModule(page);
     await publishing(page).getByRole('button', { name: /^词汇练习\s*已选择1$/ }).waitFor();
     await openModule(page, '词汇练习');
@@ -111,7 +122,7 @@ describe('homework publishing in the browser', () => {
     await page.getByRole('heading', { name: '立即发布' }).waitFor();
 
     // The validity: 3 days.
-    await chooseValidity(page, '3');
+    await chooseValidity(page, '3', { audit: true });
 
     // Two questions of one module, the second first; one of them previewed.
     await openModule(page, '听力训练');
@@ -119,6 +130,8 @@ describe('homework publishing in the browser', () => {
     await moduleScreen(page).locator('.jtd-question').first().getByRole('button', { name: '预览' }).tap();
     const question = page.locator('[data-window="question_list_win"]');
     await question.getByText('1/1').waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '题目预览');
     await question.getByRole('button', { name: '返回' }).first().tap();
     await question.waitFor({ state: 'detached' });
     await leaveModule(page);
@@ -132,6 +145,7 @@ describe('homework publishing in the browser', () => {
     await publishing(page).getByRole('heading', { name: '题型内容' }).waitFor();
     const ticked = [...listening, ...words];
     expect(await publishing(page).locator('.job-review__row').allTextContents()).toEqual(ticked);
+    await auditBoth(page, '立即发布');
     // The demo's report class holds a term of homework already.
     const seeded = stack.service.db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM homeworks').get()!.n;
     expect(stack.service.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM homeworks WHERE id > ?').get(seeded)).toEqual({ n: 0 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { audit, nextAnswer, signedInPhone, startStack, type Stack } from './support';
+import { auditBoth, nextAnswer, signedInPhone, startStack, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -52,15 +52,17 @@ describe('lesson center in the browser', () => {
     await pageOf(page, 'tabs/tab_index').getByRole('button', { name: '备课中心' }).tap();
     const center = pageOf(page, 'index/lesson_center');
     await center.locator('.shelf-row').first().waitFor();
-    await audit(page, '备课中心');
+    await auditBoth(page, '备课中心');
     expect(await center.locator('.shelf-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.shelf-row__book').length))).toEqual([3, 3, 1]);
     expect(await center.locator('.shelf-row__shelf').count()).toBe(3);
     await center.getByRole('button', { name: 'Orvanta Phonics 自然拼读' }).tap();
     const list = pageOf(page, 'index/resource_list');
     await list.getByText('加载完成').waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '资源列表');
     await list.getByRole('button', { name: 'Unit 1 字母王国' }).tap();
     await detail(page).getByRole('heading', { name: 'Unit 1 字母王国' }).waitFor();
-    await audit(page, '模块详情');
+    await auditBoth(page, '模块详情');
     await expect.poll(() => locks(page).count()).toBe(4);
     const button = detail(page).getByRole('button', { name: '前往测试' });
     expect(await button.getAttribute('aria-disabled')).toBe('true');
@@ -75,6 +77,9 @@ describe('lesson center in the browser', () => {
     await openModule(page, 'Unit 1 字母王国');
     await expect.poll(() => locks(page).count()).toBe(4);
     await detail(page).getByRole('button', { name: /字母游戏：找朋友/ }).tap();
+    await viewer(page).getByRole('button', { name: '播放', exact: true }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '课程视频');
     await viewer(page).getByRole('button', { name: '播放', exact: true }).tap();
     await viewer(page).getByRole('button', { name: '暂停' }).waitFor();
     // The child-module route has no speed icon of its own.
@@ -82,7 +87,11 @@ describe('lesson center in the browser', () => {
     await viewer(page).getByRole('button', { name: '全屏' }).tap();
 
     const full = pageOf(page, 'index/video_full_detail');
+    await full.getByRole('button', { name: '播放速度' }).waitFor();
+    await auditBoth(page, '全屏视频');
     await full.getByRole('button', { name: '播放速度' }).tap();
+    await full.getByRole('button', { name: '2X' }).waitFor();
+    await auditBoth(page, '播放速度');
     await full.getByRole('button', { name: '2X' }).tap();
     await expect.poll(() => videoState(page, 'index/video_full_detail').then((v) => v.rate)).toBe(2);
     // The module detail refreshes by itself when the video ends in full screen.
@@ -110,6 +119,8 @@ describe('lesson center in the browser', () => {
     await expect.poll(() => row.locator('img[alt="未完成"]').count()).toBe(0);
     // The first page is drawn; pages far below are not drawn yet.
     await expect.poll(() => reader.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '课程文档');
     expect(await reader.locator('canvas[data-page="5"]').evaluate((c: HTMLCanvasElement) => c.width)).toBe(0);
     await reader.locator('.pdf-reader__scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await reader.getByText('5 / 5').waitFor();
@@ -135,6 +146,7 @@ describe('lesson center in the browser', () => {
     await fetched;
     await expect.poll(() => viewer(page).locator('.pdf-reader').count(), { timeout: 10_000 }).toBe(0);
     expect(await viewer(page).locator('img, canvas, video').count()).toBe(0);
+    await auditBoth(page, '课程文档 · 无法显示');
     await page.locator('[data-window="index/video_deatil_win"]').getByRole('button', { name: '返回' }).first().tap();
     await page.locator('[data-window="index/video_deatil_win"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -146,7 +158,7 @@ describe('lesson center in the browser', () => {
     await detail(page).getByRole('button', { name: '前往测试' }).tap();
     const summary = pageOf(page, 'index/teacher_test');
     await summary.getByText('答题卡').waitFor();
-    await audit(page, '教师测试');
+    await auditBoth(page, '教师测试');
     expect(await summary.locator('.tt-mark').count()).toBe(3);
     await summary.getByRole('button', { name: '开始测试' }).tap();
 
@@ -155,6 +167,8 @@ describe('lesson center in the browser', () => {
     await page.locator('.shell-screen.is-turned').waitFor();
     const box = await page.locator('.shell-screen').evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
     expect(box.w).toBeGreaterThan(box.h);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '教师测试答题');
     await test.getByRole('button', { name: '选项B' }).tap();
     await test.getByText('2/3').waitFor();
     await test.getByRole('button', { name: '选项C' }).tap();
@@ -164,6 +178,8 @@ describe('lesson center in the browser', () => {
     await page.locator('.shell-screen.is-turned').waitFor({ state: 'detached' });
 
     await summary.getByRole('button', { name: '完成' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '教师测试 · 已完成');
     expect(await summary.locator('.tt-mark').evaluateAll((marks) => marks.map((m) => m.getAttribute('aria-label')))).toEqual([
       '第1题，答对',
       '第2题，答错',
@@ -173,6 +189,8 @@ describe('lesson center in the browser', () => {
     await summary.getByRole('button', { name: '第2题，答错' }).tap();
     await test.getByText('2/3').waitFor();
     expect(await test.locator('[aria-pressed="true"]').count()).toBe(0);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '教师测试回顾');
     // Options do not react in review mode (force: they say so with aria-disabled).
     await test.getByRole('button', { name: '选项A' }).tap({ force: true });
     expect(await test.getByText('2/3').count()).toBe(1);
@@ -190,9 +208,12 @@ describe('lesson center in the browser', () => {
     const { page, errors, requests } = await signedInPhone(stack);
     await pageOf(page, 'tabs/tab_index').getByRole('button', { name: 'Phonics 字母歌' }).tap();
     await viewer(page).getByRole('heading', { name: 'Phonics 字母歌' }).waitFor();
+    await auditBoth(page, '推荐视频');
     await viewer(page).getByRole('button', { name: '播放', exact: true }).tap();
     await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.time)).toBeGreaterThan(0.3);
     await viewer(page).getByRole('button', { name: '播放速度' }).tap();
+    await viewer(page).getByRole('button', { name: '1.5X' }).waitFor();
+    await auditBoth(page, '推荐视频 · 播放速度');
     await viewer(page).getByRole('button', { name: '1.5X' }).tap();
     await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.rate)).toBe(1.5);
     await expect.poll(() => viewer(page).locator('.video-bar__time').textContent()).toMatch(/^00:0[1-9]\/00:04$/);

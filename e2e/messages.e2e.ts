@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Phone, type Stack } from './support';
+import { acceptViolations, auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Phone, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -122,6 +122,8 @@ describe('push notifications', () => {
     await detail(page).getByRole('heading', { name: '开会通知' }).waitFor();
     await detail(page).getByText('周四下午两点教研会').waitFor();
     await topWindow(page).getByRole('heading', { name: '详情页面' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '详情页面');
     expect(errors).toEqual([]);
   });
 
@@ -157,6 +159,7 @@ describe('push notifications', () => {
     // The local notification of the message, drawn in the app: titled "Orvanta".
     const banner = page.locator('.shell-banner');
     await banner.getByText('Orvanta').waitFor();
+    await auditBoth(page, '消息通知');
     // The back key leaves the detail while the banner still shows over the top of the screen.
     await page.keyboard.press('Escape');
     await detail(page).waitFor({ state: 'detached' });
@@ -192,6 +195,8 @@ describe('messages', () => {
     expect(await page.title()).toBe('Orvanta教师端');
     expect(await detail(page).locator('script, [onerror]').count()).toBe(0);
     await detail(page).getByText('发布人: 校区主任 周老师').waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '详情页面 · 富文本');
     await back(page);
     await list(page).waitFor();
     expect(await unsafe.locator('[aria-label="未读"]').count()).toBe(0);
@@ -208,6 +213,7 @@ describe('messages', () => {
     await drag(page, { x: 320, y }, { x: 160, y });
     const trashEnd = () => trash.boundingBox().then((b) => b!.x + b!.width);
     await expect.poll(async () => (await trashEnd()) - (await edge())).toBeLessThanOrEqual(0.5);
+    await auditBoth(page, '消息 · 左滑');
     await trash.tap();
     await page.getByText('删除成功').waitFor();
     await row.waitFor({ state: 'detached' });
@@ -250,6 +256,7 @@ describe('settings and about', () => {
     await expect.poll(() => row.textContent()).toMatch(/清除缓存\d+ (B|KB)/);
     await row.tap();
     await page.getByText('清除完成').waitFor();
+    await auditBoth(page, '清除完成');
     await expect.poll(() => row.textContent()).toBe('清除缓存暂无缓存');
     expect(await cachedPictures(page)).toBe(0);
     // The app stays installed: its worker and its precached files are not the teacher's cache.
@@ -310,6 +317,8 @@ describe('settings and about', () => {
       await topWindow(page).getByRole('button', { name: entry }).tap();
       await topWindow(page).getByRole('heading', { name: title, exact: true }).first().waitFor();
       await page.locator('[data-page="agreement"] .rich-text').getByText(text).first().waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await auditBoth(page, title);
       await back(page);
       await page.locator('[data-window="agreement_win"]').waitFor({ state: 'detached' });
     }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, DEMO, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -39,7 +39,11 @@ describe('personal info in the browser', () => {
   it('changes the avatar through the album and the crop window, and the mine tab shows it', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     await openPersonalInfo(page);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '个人信息');
     await info(page).getByRole('button', { name: '头像' }).tap();
+    await frame(page, 'bottom_alert').getByRole('button', { name: '相册' }).waitFor();
+    await auditBoth(page, '更换头像');
     const chooser = page.waitForEvent('filechooser');
     await frame(page, 'bottom_alert').getByRole('button', { name: '相册' }).tap();
     await (await chooser).setFiles(PHOTO);
@@ -69,6 +73,8 @@ describe('personal info in the browser', () => {
     await info(page).getByRole('button', { name: /姓名/ }).tap();
     const form = view(page, 'mine/modify_info');
     const field = form.getByRole('textbox', { name: '姓名' });
+    await field.waitFor();
+    await auditBoth(page, '修改姓名');
     await field.fill('张晓雨');
     await form.getByRole('button', { name: '保存' }).tap();
     await page.locator('[data-window="mine/modify_info_win"]').waitFor({ state: 'detached' });
@@ -81,6 +87,7 @@ describe('personal info in the browser', () => {
     const panel = wheel.locator('.picker-panel.is-shown');
     await panel.waitFor();
     await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await auditBoth(page, '出生年月');
     const year = wheel.locator('.van-picker-column').first().locator('.van-picker-column__item--selected');
     const shownYear = (await year.textContent())!;
     expect(shownYear).toContain(before.slice(0, 4));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -53,6 +53,7 @@ describe('pickers in the browser', () => {
     const knob = picker.getByRole('slider', { name: '数值' });
     await settled(page, 'select_duration');
     await expect.poll(() => picker.locator('.duration-value').textContent()).toBe('30分钟');
+    await auditBoth(page, '选择时长');
     const track = await picker.locator('.van-slider').boundingBox();
     // Drag the knob to three quarters of the track.
     const knobBox = (await knob.boundingBox())!;
@@ -96,6 +97,7 @@ describe('pickers in the browser', () => {
     await openPicker(page, 'choose_date', { releaseTime });
     const wheel = frame(page, 'choose_date');
     await settled(page, 'choose_date');
+    await auditBoth(page, '选择时间');
     await expect
       .poll(() => wheel.locator('.van-picker-column__item--selected').allTextContents())
       .toEqual([`${next.getFullYear()}年`, `${p2(next.getMonth() + 1)}月`, `${p2(next.getDate())}日`, '09时', '30分']);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signedInPhone, swipe, topWindow, type Stack, startStack } from './support';
+import { audit, signedInPhone, swipe, topWindow, type Stack, startStack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -61,7 +61,8 @@ function faultsOfCurrent(question: Locator): Promise<string[]> {
     if (box.top < head.bottom - 0.5) faults.push('page under the header');
     if (Math.abs(box.left - track.left) > 1 || Math.abs(box.width - track.width) > 1) faults.push('page not on the screen');
     if (slide.scrollWidth > slide.clientWidth + 1) faults.push(`page scrolls sideways by ${slide.scrollWidth - slide.clientWidth}px`);
-    const all = [...slide.querySelectorAll<HTMLElement>('*')].filter((e) => e.getClientRects().length > 0 && !e.closest('svg'));
+    // Words only a screen reader says are clipped on purpose: not part of what the teacher sees.
+    const all = [...slide.querySelectorAll<HTMLElement>('*')].filter((e) => e.getClientRects().length > 0 && !e.closest('svg, .shell-sr-only'));
     for (const e of all) {
       const r = e.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
@@ -116,7 +117,7 @@ async function played(page: Page, src: string) {
     .toBe(true);
 }
 
-/** Walks every page of the open paper from the first to the last (or back), checking each. */
+/** Walks every page of the open paper from the first to the last (or back), checking and auditing each. */
 async function walk(page: Page, question: Locator, label: string, backwards: boolean, onPage?: (n: number, slide: Locator) => Promise<void>) {
   const [, total] = (await positionOf(question)).split('/').map(Number) as [number, number];
   const faults: Record<string, string[]> = {};
@@ -130,6 +131,7 @@ async function walk(page: Page, question: Locator, label: string, backwards: boo
     await question.evaluate((w) => Promise.all([...w.querySelectorAll('.swiper-slide-active img')].map((i) => (i as HTMLImageElement).decode().catch(() => undefined))));
     const found = await faultsOfCurrent(question);
     if (found.length > 0) faults[`${label} ${n}`] = found;
+    await audit(page, `题目 · 第${n}页${label.endsWith('landscape') ? ' (sideways)' : ''}`);
     if (SHOTS) await page.locator('.shell-screen').screenshot({ path: `${SHOTS}/${label}-${String(n).padStart(2, '0')}.png` });
     await onPage?.(n, slides.nth(n - 1));
     if (k === total - 1) break;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, audit, auditBoth, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -81,20 +81,27 @@ describe('unit tests in the browser', () => {
     await frame(page, 'choose_date').waitFor({ state: 'detached' });
     const releaseTime = (await settings.locator('.release-row__value').nth(2).textContent())!;
     expect(releaseTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await auditBoth(page, '发布设置 · 已填写');
 
     await settings.getByRole('button', { name: '下一步' }).tap();
     await page.getByRole('heading', { name: '单元测试' }).waitFor();
     const papers = frame(page, 'release/change_unit_test');
     const paperTitle = (await papers.locator('.papers__title').first().textContent())!;
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '单元测试');
 
     // The preview: the answer sheet of the paper, then the paper in the question page.
     await papers.getByRole('button', { name: paperTitle }).tap();
     const preview = frame(page, 'release/unit_test');
     await preview.getByRole('heading', { name: '答题卡' }).waitFor();
     const cells = await preview.locator('.paper-card__cell').count();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '答题卡');
     await preview.getByRole('button', { name: '预览试卷' }).tap();
     const question = page.locator('[data-window="question_list_win"]');
     await question.getByText(`1/${cells}`).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '试卷预览');
     await question.getByRole('button', { name: '返回' }).tap();
     await question.waitFor({ state: 'detached' });
     await preview.getByRole('button', { name: '返回' }).tap();
@@ -102,6 +109,7 @@ describe('unit tests in the browser', () => {
 
     // Publish, with a double tap: one record.
     await papers.getByRole('checkbox', { name: `选择 ${paperTitle}` }).tap();
+    await auditBoth(page, '单元测试 · 已选择');
     const publish = frame(page, 'mine/change_bottom').getByRole('button', { name: '发布' });
     await publish.dblclick();
     await page.getByText('发布成功').waitFor();
@@ -186,6 +194,10 @@ describe('unit tests in the browser', () => {
     await expect
       .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 })
       .toBe(true);
+    await audit(page, '动画片');
+    await player.getByRole('button', { name: '横竖屏切换' }).tap();
+    await page.locator('.shell-device[data-orientation="landscape"]').waitFor();
+    await audit(page, '动画片 (sideways)');
     await player.getByRole('button', { name: '返回' }).tap();
     await player.waitFor({ state: 'detached' });
     await page.locator('.shell-device[data-orientation="landscape"]').waitFor();

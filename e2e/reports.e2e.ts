@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentWorkStore, overviewRow } from '../server/db/studentWork';
-import { audit, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -61,7 +61,7 @@ describe('class reports in the browser', () => {
     await expect.poll(() => tab('配音秀').getAttribute('aria-pressed')).toBe('true');
     // All sixty students, in each of the three lists loaded ahead.
     for (const i of [0, 1, 2]) await expect.poll(() => frame(page, `class_report_student_list${i}`).locator('.students-row').count()).toBe(60);
-    await audit(page, '班级报告');
+    await auditBoth(page, '班级报告');
 
     // Two swipes to the left lead from the first list to the third, and the tabs follow.
     const list = (i: number) => frame(page, `class_report_student_list${i}`);
@@ -70,12 +70,16 @@ describe('class reports in the browser', () => {
     await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 });
     await expect.poll(() => tab('单元测试').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(async () => (await list(2).boundingBox())?.x).toBe(0);
+    await auditBoth(page, '班级报告 · 单元测试');
     // A tapped tab shows its list.
     await tab('我的作业').tap();
     await expect.poll(() => tab('我的作业').getAttribute('aria-pressed')).toBe('true');
     expect(await tab('单元测试').getAttribute('aria-pressed')).toBe('false');
     await expect.poll(async () => (await list(1).boundingBox())?.x).toBe(0);
+    await auditBoth(page, '班级报告 · 我的作业');
     await unit.tap();
+    await frame(page, 'change_unit_alert').getByRole('button', { name: 'Unit 2 Dd Ee Ff' }).waitFor();
+    await auditBoth(page, '选择单元');
     await frame(page, 'change_unit_alert').getByRole('button', { name: 'Unit 2 Dd Ee Ff' }).tap();
     await frame(page, 'change_unit_alert').waitFor({ state: 'detached' });
     await expect.poll(() => unit.textContent()).toContain('Unit 2 Dd Ee Ff');
@@ -98,7 +102,7 @@ describe('class reports in the browser', () => {
     await win.getByRole('button', { name: '班级总览' }).tap();
     const overview = view(page, 'mine/class_overview');
     await overview.locator('.overview-row').first().waitFor();
-    await audit(page, '班级总览');
+    await auditBoth(page, '班级总览');
     const rows = await overview.locator('.overview-row').evaluateAll((els) => els.map((r) => [...r.querySelectorAll('.overview-cell')].map((c) => c.textContent!.trim())));
     expect(rows).toEqual(expectedOverview());
     expect(rows.length).toBe(4);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptViolations, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, auditBoth, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -41,6 +41,8 @@ describe('sign-in in the browser', () => {
     await page.getByText('账号或密码错误').waitFor();
     expect(await page.getByLabel('帐号', { exact: true }).inputValue()).toBe(DEMO.phone);
     expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong123');
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '登录 · 已填写');
     await context.close();
   });
 

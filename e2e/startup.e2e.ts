@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, fillSignIn, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -53,6 +53,7 @@ describe('start-up in the browser', () => {
     const { page, context } = await newPhone(stack);
     await page.getByRole('button', { name: '不同意' }).click();
     await page.getByText('Orvanta教师端 已退出').waitFor();
+    await auditBoth(page, '已退出');
     await page.getByRole('button', { name: '重新打开' }).click();
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     await page.reload();
@@ -64,6 +65,8 @@ describe('start-up in the browser', () => {
     const { page, context } = await newPhone(stack);
     await page.route('**/api/**', (r) => r.abort('connectionrefused'));
     await page.reload();
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await auditBoth(page, '同意协议 · 无网络');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByRole('group', { name: '引导页 1' }).waitFor();
     await context.close();
@@ -74,6 +77,7 @@ describe('start-up in the browser', () => {
     await page.route('**/app-config.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ baseUrl: 'http://example.com' }) }));
     await page.reload();
     await page.getByRole('alert').getByText('baseUrl: 必须使用 https（本机地址除外）').waitFor();
+    await auditBoth(page, '安装设置有误');
     await context.close();
   });
 

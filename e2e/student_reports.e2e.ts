@@ -5,7 +5,7 @@ import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentReportStore } from '../server/db/studentReports';
 import { createStudentWorkStore } from '../server/db/studentWork';
-import { signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -86,6 +86,8 @@ describe('records from the mine tab', () => {
     await first.waitFor();
     expect(await first.locator('.task-row__text').textContent()).toBe(`给${className}${unitName}布置了作业，共1道题`);
     expect(await first.locator('.task-row__date').textContent()).toBe(dateOf(stored.created_at));
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '作业发布记录');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -106,8 +108,11 @@ describe('records from the mine tab', () => {
     await student.tap();
     await view(page, 'index/student_info').locator('.student-points').tap();
     await topWindow(page).getByRole('heading', { name: '积分扣除' }).waitFor();
+    await auditBoth(page, '积分扣除');
     await view(page, 'index/deduct_integral').getByLabel('积分值').fill('3');
     await topWindow(page).getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).waitFor();
+    await auditBoth(page, '确认扣除');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
     await page.getByText('积分扣除成功').waitFor();
     await page.locator('[data-window="index/deduct_integral_win"]').waitFor({ state: 'detached' });
@@ -125,6 +130,8 @@ describe('records from the mine tab', () => {
     expect(await first.locator('.deduct-row__phone').textContent()).toBe(phone);
     expect(await first.locator('.deduct-row__value').textContent()).toBe('3');
     expect(await first.locator('.deduct-row__date').textContent()).toMatch(new RegExp(`^${dateOf(Date.now())} \\d{2}:\\d{2}$`));
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '扣除历史');
     await leave(page, 'mine/deduct_record_win');
     expect(errors).toEqual([]);
     await context.close();
@@ -172,6 +179,8 @@ describe('student reports from the class report', () => {
       figure(d.shares),
       figure(d.praises),
     ]);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '配音秀');
     await dub.getByRole('button', { name: '返回' }).tap();
     await dub.waitFor({ state: 'detached' });
 
@@ -198,6 +207,8 @@ describe('student reports from the class report', () => {
         ];
       }),
     );
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '我的作业');
     await job.getByRole('button', { name: '返回' }).tap();
     await job.waitFor({ state: 'detached' });
 
@@ -223,6 +234,8 @@ describe('student reports from the class report', () => {
     expect(right).toBe(Math.round((result.score / 100) * paper.length));
     expect(await test.locator('.answer-card__badge[aria-label$="正确"]').count()).toBe(right);
     expect(await test.locator('.answer-card__badge[aria-label$="错误"]').count()).toBe(paper.length - right);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await auditBoth(page, '单元测试报告');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -155,12 +155,14 @@ describe('the list wheel', () => {
     expect(pickerOpen(o, 'choose_course_level')).toBe(false);
   });
 
-  it('"取消" hides the wheel and leaves the backdrop, which closes the frame', async () => {
+  it('"取消" hides the wheel and leaves the backdrop, a button "关闭" with the focus, which closes the frame', async () => {
     const o = await openPicker('choose_course_level', { chooseType: 'course', chooseList: COURSES });
     await o.app.tap('取消', o.el());
     expect(o.el().querySelector('.van-picker')).toBeNull();
     expect(pickerOpen(o, 'choose_course_level')).toBe(true);
-    await o.app.tap(backdrop(o));
+    const close = o.el().querySelector<HTMLElement>('button[aria-label="关闭"]')!;
+    expect(document.activeElement).toBe(close);
+    await o.app.tap(close);
     expect(pickerOpen(o, 'choose_course_level')).toBe(false);
     expect(o.events).toEqual([]);
   });

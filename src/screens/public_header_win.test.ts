@@ -106,6 +106,24 @@ describe('the header window', () => {
     expect(app.el('index/class_manage_win').querySelector('h1')!.textContent).toBe('立即发布');
   });
 
+  it('names the hosted screen by its title, as a scroll area the keyboard reaches, and follows a new title', async () => {
+    const { app, opener } = await setup();
+    fnOpenPublicWin(opener, '作业发布', 'index/class_manage');
+    fnOpenPublicWin(opener, '', 'mine/about_us');
+    await app.settle();
+    const area = (win: string, page: string) => document.querySelector<HTMLElement>(`[data-window="${win}"] [data-frame] .shell-page[data-page="${page}"]`)!;
+    const named = area('index/class_manage_win', 'index/class_manage');
+    expect([named.getAttribute('role'), named.getAttribute('aria-label'), named.tabIndex]).toEqual(['region', '作业发布', 0]);
+    // Without a title there is no name, and the page is left as it is.
+    const plain = area('mine/about_us_win', 'mine/about_us');
+    expect([plain.getAttribute('role'), plain.getAttribute('aria-label'), plain.getAttribute('tabindex')]).toEqual([null, null, null]);
+    // The header window's own page is no screen of its own.
+    expect(document.querySelector('[data-window="index/class_manage_win"] > .shell-page, [data-window="index/class_manage_win"] .shell-page[data-page="public_header_win"]')!.hasAttribute('aria-label')).toBe(false);
+    opener.send('publishTitle', { title: '立即发布' });
+    await app.settle();
+    expect(named.getAttribute('aria-label')).toBe('立即发布');
+  });
+
   it('opening it again for an open page reloads that page with the new parameters', async () => {
     const { app, opener, hosted } = await setup();
     fnOpenPublicWin(opener, 'a', 'index/class_manage', { n: 1 });

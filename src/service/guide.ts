@@ -65,6 +65,7 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
           rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
           pictures: [picture('guide/guide1'), picture('guide/guide2'), picture('guide/guide3')],
           labels: ['引导页 1', '引导页 2', '引导页 3'],
+          label: '引导',
           fit: 'cover',
           dotSize: 0,
           dotColor: 'rgba(0,0,0,0)',

@@ -10,7 +10,9 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/notify/index.css';
+import './dialogs.css';
 import type { Dialogs } from './dialogs';
+import { usable } from './focus';
 
 const BANNER_MS = 5000;
 
@@ -26,6 +28,17 @@ function toastsAsStatus(host: Element): void {
     el.setAttribute('aria-live', 'polite');
     el.setAttribute('aria-atomic', 'true');
     el.removeAttribute('tabindex');
+  }
+}
+
+/**
+ * Vant points the dialog's aria-labelledby at its title text rather than at an element, so the
+ * dialog has no name: it is named by its title (or its message when untitled) instead.
+ */
+function named(host: Element, selector: string, name: string): void {
+  for (const el of host.querySelectorAll<HTMLElement>(selector)) {
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-label', name);
   }
 }
 
@@ -57,8 +70,10 @@ export function createDialogsView(): Dialogs {
       const buttons = o.buttons && o.buttons.length > 0 ? o.buttons : ['确定'];
       const mine = { overRestart: o.overRestart === true };
       open = mine;
+      // Vant moves focus into the alert; closed, it goes back where it was (when that is still shown).
+      const before = typeof target === 'string' ? null : target.ownerDocument.activeElement;
       try {
-        await showDialog({
+        const shown = showDialog({
           title: o.title,
           message: o.msg,
           confirmButtonText: buttons[0],
@@ -67,11 +82,17 @@ export function createDialogsView(): Dialogs {
           teleport: target as HTMLElement,
           className: 'shell-alert',
         });
+        if (typeof target !== 'string') {
+          const host = target;
+          void nextTick(() => named(host, '.shell-alert', o.title || o.msg));
+        }
+        await shown;
         return 1;
       } catch {
         return 2;
       } finally {
         if (open === mine) open = null;
+        if (usable(before)) before.focus({ preventScroll: true });
       }
     },
     banner(title, content, onTap) {
@@ -86,6 +107,10 @@ export function createDialogsView(): Dialogs {
           onTap();
         },
       });
+      if (typeof target !== 'string') {
+        const host = target;
+        void nextTick(() => named(host, '.shell-banner', title));
+      }
     },
     closeAll(restarting = false) {
       if (!restarting) closeToast(true);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFocusTrail, type Surface } from './focus';
+import { createFocusTrail, topSurface, type Surface } from './focus';
+import { createState, type Layer } from './state';
 
 // A screen drawn as the shell draws it: windows as sections, frames over a window inside it.
 function screen(): HTMLElement {
@@ -69,5 +70,43 @@ describe('focus follows the surface on top', () => {
     field.focus();
     queued.shift()!();
     expect(document.activeElement).toBe(field);
+  });
+
+  it('moves into a native view drawn as a dialog over the window (the video player), and back when it closes', () => {
+    const el = screen();
+    const trail = createFocusTrail(el, now);
+    trail.update(at('main'));
+    el.querySelector<HTMLElement>('#open')!.focus();
+    const view = document.createElement('div');
+    view.dataset.view = '7';
+    view.setAttribute('role', 'dialog');
+    view.innerHTML = '<button>返回</button>';
+    el.querySelector('[data-window="main"]')!.appendChild(view);
+    trail.update({ key: 'main/view7', window: 'main', view: 7 });
+    expect(document.activeElement).toBe(view);
+    // Its back control had the focus and goes with it.
+    view.querySelector('button')!.focus();
+    view.remove();
+    trail.update(at('main'));
+    expect(document.activeElement?.id).toBe('open');
+  });
+});
+
+describe('the surface on top', () => {
+  const view = (id: number, type: string, hidden = false): Layer => ({ kind: 'view', id, type, props: {}, hidden });
+  const frame = (name: string, y = 0): Layer =>
+    ({ kind: 'frame', id: 1, name, rect: { x: 0, y, w: 'auto', h: 'auto' }, hidden: false, visible: true }) as unknown as Layer;
+
+  it.each([
+    ['the window itself', [], { frame: undefined }],
+    ['a frame over the whole window', [frame('alert')], { frame: 'alert' }],
+    ['not a frame below the header', [frame('index/class_manage', 44)], { frame: undefined }],
+    ['a video player over a frame', [frame('alert'), view(5, 'videoPlayer')], { view: 5 }],
+    ['a frame opened over the camera', [view(5, 'camera'), frame('clip')], { frame: 'clip' }],
+    ['not a view that is no dialog (the tab bar), nor a hidden one', [view(5, 'tabbar'), view(6, 'camera', true)], { frame: undefined }],
+  ] as const)('is %s', (_what, layers, want) => {
+    const state = createState({ width: 390, height: 844 });
+    state.windows.push({ id: 3, name: 'main', layers: [...layers] } as unknown as (typeof state.windows)[number]);
+    expect(topSurface(state)).toMatchObject({ window: 'main', ...want });
   });
 });

@@ -4,24 +4,36 @@ import type { ShellState, WindowModel } from './state';
 // into it; when it closes, focus goes back to what had it before (the row or button that opened
 // it), so that a screen reader or a keyboard never stays on a page that is no longer shown.
 
-/** The surface on top: the top window, or the last frame drawn over its whole area. */
+/**
+ * The surface on top: the top window, or the last frame drawn over its whole area, or the last
+ * native view that covers the window as a dialog of its own (the camera, the video player).
+ */
 export interface Surface {
   key: string;
   window: string;
   /** The frame over the window, if one is on top. */
   frame?: string;
+  /** The view over the window, by id, if one is on top. */
+  view?: number;
 }
 
-function overWindow(w: WindowModel): string | undefined {
-  let name: string | undefined;
-  for (const l of w.layers) if (l.kind === 'frame' && !l.hidden && l.visible && l.rect.y === 0 && l.rect.x === 0) name = l.name;
-  return name;
+/** Native views drawn as a dialog over the whole window. */
+export const DIALOG_VIEWS: ReadonlySet<string> = new Set(['camera', 'videoPlayer']);
+
+function overWindow(w: WindowModel): { frame?: string; view?: number } {
+  let top: { frame?: string; view?: number } = {};
+  for (const l of w.layers) {
+    if (l.kind === 'frame' && !l.hidden && l.visible && l.rect.y === 0 && l.rect.x === 0) top = { frame: l.name };
+    else if (l.kind === 'view' && !l.hidden && DIALOG_VIEWS.has(l.type)) top = { view: l.id };
+  }
+  return top;
 }
 
 export function topSurface(state: ShellState): Surface | null {
   const w = state.windows[state.windows.length - 1];
   if (!w) return null;
-  const frame = overWindow(w);
+  const { frame, view } = overWindow(w);
+  if (view !== undefined) return { key: `${w.id}/view${view}`, window: w.name, view };
   return { key: `${w.id}/${frame ?? ''}`, window: w.name, frame };
 }
 
@@ -30,18 +42,25 @@ const FOCUS_FIRST = '[role="dialog"], [role="alertdialog"], h1';
 function surfaceElement(screen: HTMLElement, s: Surface): HTMLElement | null {
   const win = [...screen.querySelectorAll<HTMLElement>('.shell-window')].find((el) => el.dataset.window === s.window && el.getAttribute('aria-hidden') !== 'true');
   if (!win) return null;
+  if (s.view !== undefined) return win.querySelector<HTMLElement>(`[data-view="${s.view}"]`);
   if (!s.frame) return win;
   return [...win.querySelectorAll<HTMLElement>(':scope > .shell-frame')].find((el) => el.dataset.frame === s.frame) ?? null;
 }
 
+/** The surface's dialog (the surface itself when it is one), else its title. */
+function first(el: HTMLElement): HTMLElement | null {
+  return el.matches('[role="dialog"], [role="alertdialog"]') ? el : el.querySelector<HTMLElement>(FOCUS_FIRST);
+}
+
 /** Where focus lands in a surface: its dialog, else its title, else the surface itself. */
 function landing(el: HTMLElement): HTMLElement {
-  const target = el.querySelector<HTMLElement>(FOCUS_FIRST) ?? el;
+  const target = first(el) ?? el;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   return target;
 }
 
-function usable(el: Element | null): el is HTMLElement {
+/** Whether an element can take focus back: still shown, and not under something hidden. */
+export function usable(el: Element | null): el is HTMLElement {
   return !!el && el.isConnected && !el.closest('[aria-hidden="true"], [inert]') && el instanceof HTMLElement && el.getClientRects().length > 0;
 }
 
@@ -65,7 +84,7 @@ export function createFocusTrail(screen: HTMLElement, later: (fn: () => void) =>
     if (stopped || current !== s.key) return;
     const el = surfaceElement(screen, s);
     // The page's content comes a little after its surface: wait for its dialog or title a while.
-    if (!el || (el.querySelector(FOCUS_FIRST) === null && tries > 0)) {
+    if (!el || (first(el) === null && tries > 0)) {
       if (tries > 0) later(() => focusInto(s, tries - 1));
       return;
     }

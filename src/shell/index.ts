@@ -1,4 +1,4 @@
-export { createShell, ROOT_PAGE, ROOT_WINDOW, type Shell, type Trace } from './shell';
+export { createShell, ROOT_PAGE, ROOT_WINDOW, type Shell, type ShellBuild, type Trace } from './shell';
 export { browserEnv, globalClock, DEFAULT_APP_ID, type Clock, type DeviceSettings, type ShellEnv } from './env';
 export { usePage, PAGE_KEY, type PageApi, type PageFn, type RefreshHeaderOptions, type ViewHandle } from './page';
 export { pagesFromGlob, type PageLoader } from './registry';
@@ -21,3 +21,4 @@ export type { TabBarItem, TabBarProps } from './views/TabBar.vue';
 export type { AudioPlayer, AudioService } from './audio';
 export { openVideoPlayer, type VideoPlayerOptions, type VideoPlayerHandle } from './video';
 export { isLandscape } from './state';
+export { vScrollArea } from './scrollArea';

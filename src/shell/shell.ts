@@ -1,24 +1,25 @@
 import { createApp, type App } from 'vue';
-import { createAlbum, type Album } from './album';
-import { createAudioService, type AudioService } from './audio';
-import { createDevice, type Device } from './device';
+import type { Album } from './album';
+import type { AudioService } from './audio';
+import type { Device } from './device';
 import type { Clock, ShellEnv } from './env';
-import { createFileArea, type FileArea } from './files';
-import { createHttp, type HttpClient } from './http';
+import { IMPLEMENTATIONS, makersFor, type Implementation, type Platform } from './facilities';
+import type { FileArea } from './files';
+import type { HttpClient } from './http';
 import { createDebugLog, type DebugLog } from './log';
 import { MessageBus, type Payload } from './messaging';
 import { PageInstance, type PageSpec } from './page';
-import { createObjectStorage, type ObjectStorage } from './oss';
-import { createPermissions, type Permissions } from './permissions';
+import type { ObjectStorage } from './oss';
+import type { Permissions } from './permissions';
 import { createProgress, type Progress } from './progress';
-import { createPush, type Push } from './push';
+import type { Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
-import { createStore, type KeyValueStore } from './store';
+import type { KeyValueStore } from './store';
 import { createDialogs } from './dialogs';
 import type { AlertOptions, ShellEventName, ToastOptions } from './types';
-import { WindowManager } from './windows';
+import type { WindowManager } from './windows';
 import ShellRoot from './views/ShellRoot.vue';
 
 /** Something the shell did that a test may want to see. */
@@ -72,7 +73,16 @@ export interface Shell {
   onTrace(cb: (t: Trace) => void): () => void;
 }
 
-export function createShell(env: ShellEnv): Shell {
+/** Which platform's facilities the shell is built from, and the table it finds them in. */
+export interface ShellBuild {
+  platform?: Platform;
+  implementations?: readonly Implementation[];
+}
+
+export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
+  // Every facility is made by its platform's implementation in the table, the browser's where
+  // the platform has none: this is the one place they are built.
+  const make = makersFor(build.platform ?? 'web', build.implementations ?? IMPLEMENTATIONS);
   const traces = new Set<(t: Trace) => void>();
   const trace = (t: Trace) => {
     for (const cb of traces) cb(t);
@@ -86,9 +96,9 @@ export function createShell(env: ShellEnv): Shell {
     }
   };
   const warn = (line: string) => log.write(`【shell】:${line}`);
-  const prefs = createStore(storage, 'orvanta.prefs.', warn);
-  const local = createStore(storage, 'orvanta.local.', warn);
-  const shellStore = createStore(storage, 'orvanta.shell.', warn);
+  const prefs = make.stores(storage, 'orvanta.prefs.', warn);
+  const local = make.stores(storage, 'orvanta.local.', warn);
+  const shellStore = make.stores(storage, 'orvanta.shell.', warn);
   const state = createState(env.device.size ?? { width: 390, height: 844 });
   const queue = createDeliveryQueue(
     (e) => env.console.error(e),
@@ -112,15 +122,15 @@ export function createShell(env: ShellEnv): Shell {
     }
   };
 
-  const windows = new WindowManager(state, env.clock, {
+  const windows = make.windows(state, env.clock, {
     dropPages,
     closeApp: () => shell.closeApp(),
     post: (fn) => queue.post(fn),
   });
 
-  const permissions = createPermissions(env.window, env.device);
+  const permissions = make.permissions(env.window, env.device);
   const urls = (env.window as Window & typeof globalThis).URL;
-  const files = createFileArea(typeof urls?.createObjectURL === 'function' ? urls : null);
+  const files = make.files(typeof urls?.createObjectURL === 'function' ? urls : null);
 
   const shell: Shell = {
     env,
@@ -130,10 +140,10 @@ export function createShell(env: ShellEnv): Shell {
     log,
     prefs,
     local,
-    device: createDevice(env.window, env.device, state.device, shellStore),
+    device: make.device(env.window, env.device, state.device, shellStore),
     permissions,
-    http: createHttp(env.fetch, env.clock),
-    push: createPush({
+    http: make.http(env.fetch, env.clock),
+    push: make.push({
       win: env.window,
       fetch: env.fetch,
       clock: env.clock,
@@ -144,10 +154,10 @@ export function createShell(env: ShellEnv): Shell {
       banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
     }),
     files,
-    album: createAlbum(env.window, permissions, files, () => env.clock.now()),
-    oss: createObjectStorage(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
+    album: make.album(env.window, permissions, files, () => env.clock.now()),
+    oss: make.oss(env.fetch, env.clock, env.window.crypto?.subtle ?? globalThis.crypto?.subtle),
     progress: createProgress(state.progress, env.clock),
-    audio: createAudioService(env.window.document),
+    audio: make.audio(env.window.document),
     pages,
     bus,
     windows,

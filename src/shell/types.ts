@@ -36,6 +36,11 @@ export interface SurfaceOptions {
   delay: number;
   /** Reload the page when the name is already open. */
   reload: boolean;
+  /**
+   * The name of the screen the surface shows, for a screen reader; with a name the page's scroll
+   * area also takes keyboard focus. Empty: no name, as for a dialog or a tab over its window.
+   */
+  label: string;
 }
 
 export interface WinOptions extends Partial<SurfaceOptions> {

@@ -26,6 +26,7 @@ export interface FrameAttrs {
   rect?: Partial<Rect>;
   hidden?: boolean;
   bgColor?: string;
+  label?: string;
 }
 
 /** What the shell does when no option is given; the app's own defaults come on top. */
@@ -39,6 +40,7 @@ export const SURFACE_DEFAULTS: SurfaceOptions = {
   animation: { type: 'none', subType: 'from_right', duration: 300 },
   delay: 0,
   reload: false,
+  label: '',
 };
 
 export interface WindowHooks {
@@ -60,6 +62,7 @@ function surface(o: Partial<SurfaceOptions>, base: SurfaceOptions): SurfaceOptio
     animation: { ...base.animation, ...(o.animation ?? {}) },
     delay: typeof o.delay === 'number' && o.delay > 0 ? o.delay : 0,
     reload: o.reload ?? base.reload,
+    label: typeof o.label === 'string' ? o.label : base.label,
   };
 }
 
@@ -194,6 +197,7 @@ export class WindowManager {
     if (attrs.rect) f.rect = { ...f.rect, ...attrs.rect };
     if (attrs.hidden !== undefined) f.hidden = attrs.hidden;
     if (attrs.bgColor !== undefined) f.options.bgColor = attrs.bgColor;
+    if (attrs.label !== undefined) f.options.label = attrs.label;
   }
 
   /** Frames, groups and views of a window share one stacking order. */

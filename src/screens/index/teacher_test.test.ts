@@ -97,7 +97,9 @@ async function openTest(questions: unknown[], params: Record<string, unknown> = 
 }
 const tview = (app: Harness) => app.el(TEST_WIN);
 const position = (app: Harness) => tview(app).querySelector('.td-position')?.textContent;
-const opt = (app: Harness, letter: string) => tview(app).querySelector<HTMLElement>(`[aria-label="选项${letter}"]`)!;
+/** The option whose name begins "选项" and the letter. */
+const opt = (app: Harness, letter: string) =>
+  [...tview(app).querySelectorAll<HTMLElement>('.td-option')].find((b) => b.querySelector('.shell-sr-only')?.textContent === `选项${letter}`)!;
 
 describe('teacher test page', () => {
   it('turns to landscape, asks for the questions and shows the first with lettered options', async () => {
