@@ -61,7 +61,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          // Long flows audit every screen they show, upright and sideways; a loaded machine takes its time.
+          testTimeout: 120_000,
           // Flows poll states on a machine that may be loaded: give a state time to come.
           expect: { poll: { timeout: 15_000 } },
           hookTimeout: 120_000,

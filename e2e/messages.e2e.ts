@@ -160,11 +160,17 @@ describe('push notifications', () => {
     const banner = page.locator('.shell-banner');
     await banner.getByText('Orvanta').waitFor();
     await auditBoth(page, '消息通知');
+    await page.keyboard.press('Escape');
+    await detail(page).waitFor({ state: 'detached' });
+    // The audit outlasts a banner on a loaded machine: the next message brings a fresh one.
+    await banner.waitFor({ state: 'hidden' });
+    await send('', '第二条消息');
+    await detail(page).getByText('第二条消息').waitFor();
     // The back key leaves the detail while the banner still shows over the top of the screen.
     await page.keyboard.press('Escape');
     await detail(page).waitFor({ state: 'detached' });
     await banner.tap();
-    await detail(page).getByText('没有标题的消息').waitFor();
+    await detail(page).getByText('第二条消息').waitFor();
     expect(errors).toEqual([]);
   });
 });

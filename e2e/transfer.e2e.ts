@@ -36,7 +36,7 @@ describe('start-up and transfer in the browser', () => {
     expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(3);
 
     // By the time the teacher taps, the class list's chunks came in while the app was idle.
-    await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => seen.some((s) => /\/assets\/class_manage-[^/]+\.js$/.test(s.url))).toBe(true);
     // The chunk's own imports follow it: the tap comes once no script is on its way.
     await expect.poll(() => pending.size).toBe(0);
     await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
