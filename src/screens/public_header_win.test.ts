@@ -68,11 +68,12 @@ describe('the header window', () => {
       isBack: true,
       btnColor: '#5296FF',
       pageType: 'index',
-      headerH: 0,
+      // The bar's 44 px below the status bar, known without laying the window out.
+      headerH: 44,
       footerH: 34,
     });
     const frame = app.shell.state.windows[1]!.layers[0]!;
-    expect(frame).toMatchObject({ rect: { x: 0, y: 0, w: 'auto', h: 844 - 0 - 34 } });
+    expect(frame).toMatchObject({ rect: { x: 0, y: 44, w: 'auto', h: 844 - 44 - 34 } });
     expect(app.byText('班级管理', app.el('index/class_manage_win')).tagName).toBe('H1');
   });
 

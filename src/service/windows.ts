@@ -153,10 +153,13 @@ export function fnToast(page: PageApi, message: string, duration?: number | stri
 }
 
 /** Pads a header bar by the top inset and remembers its height as the page's header height. */
-export function fixStatusBar(page: PageApi, el: HTMLElement | null | undefined): void {
+export function fixStatusBar(page: PageApi, el: HTMLElement | null | undefined, barHeight?: number): void {
   if (!el) return;
-  el.style.paddingTop = `${safeInset(page, 'safeTop')}px`;
-  page.headerH.value = Math.round(el.offsetHeight);
+  const top = safeInset(page, 'safeTop');
+  el.style.paddingTop = `${top}px`;
+  // A bar of a height fixed by its page is not measured: measuring would lay the window out once
+  // before the frame under the bar is in, and once more after.
+  page.headerH.value = barHeight !== undefined ? top + barHeight : Math.round(el.offsetHeight);
 }
 
 /** Pads a footer bar by the bottom inset and remembers its height as the page's footer height. */
