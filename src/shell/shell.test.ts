@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageApi } from '@/shell';
 import { startApp } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { usePageShown } from './visibility';
 
 /** Opens test pages whose setups record what they get. */
 async function withPages(setups: Record<string, (p: PageApi) => void>) {
@@ -331,5 +332,18 @@ describe('windows beneath an opaque window', () => {
     app.shell.windows.closeWin('t/b');
     await app.settle();
     expect(drawn('t/a')).toBe(true);
+  });
+
+  it('count as seen beneath a see-through window and as not seen beneath an opaque one', async () => {
+    const app = await startApp();
+    let shown: { value: boolean } | null = null;
+    app.shell.registerPages(probes({ 't/a': probe((p) => void (shown = usePageShown(p))), 't/b': probe(() => undefined), 't/dim': probe(() => undefined) }));
+    await app.open('t/a');
+    expect(shown!.value).toBe(true);
+    app.shell.windows.openWin({ name: 't/dim', url: 't/dim', bgColor: 'rgba(0, 0, 0, 0.5)' });
+    await app.settle();
+    expect(shown!.value).toBe(true);
+    await app.open('t/b');
+    expect(shown!.value).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import type { PageApi } from './page';
-
-const CLEAR = /^(transparent|rgba\([^)]*,\s*0(\.0*)?\s*\))$/i;
+import { isOpaque } from './views/geometry';
 
 /**
  * Whether the teacher can see this page: the app is in the foreground, no opaque window lies over
@@ -17,7 +16,7 @@ export function usePageShown(page: PageApi): ComputedRef<boolean> {
     const wins = page.shell.state.windows;
     const i = wins.findIndex((w) => w.name === page.winName);
     if (i < 0) return false;
-    for (const above of wins.slice(i + 1)) if (above.visible && !CLEAR.test(above.options.bgColor.replace(/\s+/g, ''))) return false;
+    for (const above of wins.slice(i + 1)) if (above.visible && isOpaque(above.options.bgColor)) return false;
     if (page.frameName === '') return true;
     for (const layer of wins[i]!.layers) {
       if (layer.kind === 'group') {
