@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { isKnownContrast } from './a11y-exceptions';
 
 // The accessibility audit of a screen: axe-core run in the page, plus the checks axe does not
-// make at the size a phone needs (touch targets of 44 px).
+// make: touch targets of the 44 px a phone needs, and focus kept in the screen on top.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -99,13 +99,33 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
+ * Where focus is lost, if it is: on nothing, or in a window beneath the one on top. Before the app
+ * has a screen (a start that failed) nothing has had focus yet, and nothing is lost.
+ */
+export async function lostFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    if (!document.querySelector('.shell-screen')) return null;
+    const el = document.activeElement;
+    if (!el || el === document.body || el === document.documentElement) return 'on nothing';
+    if (el.closest('[aria-hidden="true"], [inert]')) return `in a hidden window, on ${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''}"`;
+    return null;
+  });
+}
+
+/**
  * Audits the screen the page shows: no serious or critical axe finding outside the known
- * exceptions, and no acting element smaller than a finger. Throws with every finding listed.
+ * exceptions, no acting element smaller than a finger, and focus kept in the screen on top (a
+ * window or dialog that opened or closed took it along). Throws with every finding listed.
  */
 export async function audit(page: Page, label: string): Promise<void> {
   const findings = await axeFindings(page, label);
   const small = await smallTargets(page);
-  const lines = [...findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.detail} ${f.html}`), ...small.map((s) => `touch target under 44 px: ${s}`)];
+  const lost = await lostFocus(page);
+  const lines = [
+    ...findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.detail} ${f.html}`),
+    ...small.map((s) => `touch target under 44 px: ${s}`),
+    ...(lost ? [`focus lost: ${lost}`] : []),
+  ];
   if (lines.length > 0) throw new Error(`accessibility audit of "${label}":\n${lines.join('\n')}`);
 }
 

@@ -154,6 +154,7 @@ describe('classes and students in the browser', () => {
     await view(page, 'index/add_student').getByLabel('手机号').fill(s.telephone);
     await topWindow(page).getByRole('button', { name: '确定' }).tap();
     await page.getByRole('alertdialog').getByText('是否确认添加该学生？').waitFor();
+    await auditBoth(page, '是否确认添加该学生？');
     await confirmDialog(page);
     await page.getByText('添加成功').waitFor();
     await page.locator('[data-window="index/add_student_win"]').waitFor({ state: 'detached' });

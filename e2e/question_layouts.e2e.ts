@@ -145,7 +145,8 @@ async function walk(page: Page, question: Locator, label: string, backwards: boo
 }
 
 async function turn(page: Page, to: 'landscape' | 'portrait') {
-  await page.getByRole('button', { name: '旋转设备' }).tap();
+  // A click event rather than a tap: focus stays in the screen, as when a phone is turned.
+  await page.getByRole('button', { name: '旋转设备' }).dispatchEvent('click');
   await page.locator(`.shell-device[data-orientation="${to}"]`).waitFor();
   const width = to === 'landscape' ? 844 : 390;
   await expect.poll(async () => Math.round((await page.locator('.shell-screen').boundingBox())!.width)).toBe(width);

@@ -214,6 +214,15 @@ describe('fnKeyboard', () => {
     expect(document.activeElement).toBe(field);
     fnKeyboard();
     expect(document.activeElement).not.toBe(field);
+    // Not lost: it waits beside the field, on something that calls up no keyboard.
+    expect(document.activeElement).toBe(field?.parentElement);
+  });
+
+  it('keeps the focus on the form of the field it takes it from', () => {
+    document.body.innerHTML = '<form role="search"><span><input type="search"></span></form>';
+    document.querySelector('input')!.focus();
+    fnKeyboard();
+    expect(document.activeElement?.tagName).toBe('FORM');
   });
 
   it('leaves fields outside the given scope focused', () => {

@@ -104,7 +104,14 @@ export function isEmpty(value: unknown): boolean {
 
 /** Takes the focus from every text field of the page, which closes the on-screen keyboard. */
 export function fnKeyboard(scope: ParentNode = document): void {
-  scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').forEach((field) => field.blur());
+  const fields = [...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+  const had = fields.find((field) => field.ownerDocument.activeElement === field);
+  fields.forEach((field) => field.blur());
+  // Focus stays where the teacher was, on the form around the field, which calls up no keyboard.
+  const holder = had?.closest<HTMLElement>('form') ?? had?.parentElement;
+  if (!holder) return;
+  if (!holder.hasAttribute('tabindex')) holder.setAttribute('tabindex', '-1');
+  holder.focus({ preventScroll: true });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFocusTrail, topSurface, type Surface } from './focus';
+import { createApp, h, nextTick, ref, withDirectives } from 'vue';
+import { createFocusTrail, topSurface, vFocusDialog, type Surface } from './focus';
 import { createState, type Layer } from './state';
 
 // A screen drawn as the shell draws it: windows as sections, frames over a window inside it.
@@ -72,6 +73,25 @@ describe('focus follows the surface on top', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('holds focus on a window whose title is not drawn yet, never on nothing, and moves it to the title when it comes', () => {
+    const el = screen();
+    const queued: Array<() => void> = [];
+    const trail = createFocusTrail(el, (fn) => queued.push(fn));
+    trail.update(at('main'));
+    el.querySelector<HTMLElement>('#open')!.focus();
+    const win = el.querySelector<HTMLElement>('[data-window="list_win"]')!;
+    win.removeAttribute('hidden');
+    win.replaceChildren();
+    trail.update(at('list_win'));
+    // The first turn was the main window's, gone by now; the second finds the window untitled.
+    queued.shift()!();
+    queued.shift()!();
+    expect(document.activeElement).toBe(win);
+    win.append(Object.assign(document.createElement('h1'), { textContent: '班级管理' }));
+    queued.shift()!();
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
   it('moves into a native view drawn as a dialog over the window (the video player), and back when it closes', () => {
     const el = screen();
     const trail = createFocusTrail(el, now);
@@ -108,5 +128,50 @@ describe('the surface on top', () => {
     const state = createState({ width: 390, height: 844 });
     state.windows.push({ id: 3, name: 'main', layers: [...layers] } as unknown as (typeof state.windows)[number]);
     expect(topSurface(state)).toMatchObject({ window: 'main', ...want });
+  });
+});
+
+describe('a dialog drawn in a page', () => {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+  function page() {
+    const open = ref(false);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({
+      render: () => [
+        h('button', { id: 'speed', onClick: () => (open.value = true) }, '播放速度'),
+        open.value
+          ? withDirectives(h('div', { role: 'dialog', 'aria-label': '播放速度' }, [h('button', { id: 'fast', onClick: () => (open.value = false) }, '2X')]), [[vFocusDialog]])
+          : null,
+      ],
+    }).mount(host);
+    return { host, open };
+  }
+
+  it('takes focus as it opens and gives it back to what opened it as it goes', async () => {
+    const { host, open } = page();
+    host.querySelector<HTMLElement>('#speed')!.focus();
+    open.value = true;
+    await nextTick();
+    await frame();
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
+    host.querySelector<HTMLElement>('#fast')!.focus();
+    open.value = false;
+    await nextTick();
+    expect(document.activeElement?.id).toBe('speed');
+  });
+
+  it('leaves focus a page moved elsewhere while it was open', async () => {
+    const { host, open } = page();
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    host.querySelector<HTMLElement>('#speed')!.focus();
+    open.value = true;
+    await nextTick();
+    await frame();
+    elsewhere.focus();
+    open.value = false;
+    await nextTick();
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

@@ -1,3 +1,4 @@
+import type { Directive } from 'vue';
 import type { ShellState, WindowModel } from './state';
 
 // Focus follows what the teacher sees: when a window or a frame over a window opens, focus moves
@@ -83,13 +84,20 @@ export function createFocusTrail(screen: HTMLElement, later: (fn: () => void) =>
   const focusInto = (s: Surface, tries: number) => {
     if (stopped || current !== s.key) return;
     const el = surfaceElement(screen, s);
-    // The page's content comes a little after its surface: wait for its dialog or title a while.
-    if (!el || (first(el) === null && tries > 0)) {
+    if (!el) {
       if (tries > 0) later(() => focusInto(s, tries - 1));
       return;
     }
+    const active = screen.ownerDocument.activeElement;
+    // The page's content comes a little after its surface: focus waits for its dialog or title
+    // on the surface itself, never on the page beneath (made inert, it lets focus fall to nothing).
+    if (first(el) === null && tries > 0) {
+      if (!el.contains(active)) landing(el).focus({ preventScroll: true });
+      later(() => focusInto(s, tries - 1));
+      return;
+    }
     // A page that put focus somewhere itself (a field) keeps it.
-    if (!el.contains(screen.ownerDocument.activeElement)) landing(el).focus({ preventScroll: true });
+    if (!el.contains(active) || active === el) landing(el).focus({ preventScroll: true });
   };
 
   return {
@@ -118,3 +126,28 @@ export function createFocusTrail(screen: HTMLElement, later: (fn: () => void) =>
     },
   };
 }
+
+const openers = new WeakMap<HTMLElement, Element | null>();
+
+/**
+ * `v-focus-dialog`: a dialog drawn inside a page (not a frame or a view, which the trail above
+ * follows) takes focus as it opens, and gives it back to what had it before (the control that
+ * opened it) as it goes, while that is still there to take it.
+ */
+export const vFocusDialog: Directive<HTMLElement> = {
+  mounted(el) {
+    openers.set(el, el.ownerDocument.activeElement);
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+    // After the page's own render: what opened the dialog may still be drawing.
+    requestAnimationFrame(() => {
+      if (el.isConnected && !el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true });
+    });
+  },
+  beforeUnmount(el) {
+    const back = openers.get(el) ?? null;
+    openers.delete(el);
+    const active = el.ownerDocument.activeElement;
+    const focusWasHere = !active || active === el.ownerDocument.body || el.contains(active);
+    if (focusWasHere && usable(back) && !el.contains(back)) back.focus({ preventScroll: true });
+  },
+};

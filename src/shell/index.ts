@@ -22,3 +22,4 @@ export type { AudioPlayer, AudioService } from './audio';
 export { openVideoPlayer, type VideoPlayerOptions, type VideoPlayerHandle } from './video';
 export { isLandscape } from './state';
 export { vScrollArea } from './scrollArea';
+export { vFocusDialog } from './focus';

@@ -201,7 +201,8 @@ describe('course viewer, home-tab route', () => {
   it('plays the video of its parameters at once, with a back icon and, once started, the speed chooser', async () => {
     const { app, media } = await open(HOME);
     expect(app.server.bodies(DETAIL)).toEqual([]);
-    expect(view(app).querySelector('h2')?.textContent).toBe('Phonics 字母歌');
+    // With no title bar above it, the video's name is the screen's title.
+    expect(view(app).querySelector('h1')?.textContent).toBe('Phonics 字母歌');
     expect(q(app, '返回')).not.toBeNull();
     expect(q(app, '播放速度')).toBeNull();
     await app.tap(q(app, '播放')!);
