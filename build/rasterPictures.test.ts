@@ -30,10 +30,10 @@ describe('pictures drawn as PNGs at build time', () => {
   mkdirSync(join(dir, 'src', 'assets', 'image'), { recursive: true });
 
   const load = async (id: string) => {
-    const emitted: Array<{ name?: string; source?: unknown }> = [];
+    const emitted: Array<{ name?: string; originalFileName?: string; source?: unknown }> = [];
     const plugin = rasterPictures();
     const hook = plugin.load as unknown as (this: unknown, id: string) => Promise<string | null>;
-    const code = await hook.call({ emitFile: (f: { name?: string; source?: unknown }) => (emitted.push(f), 'ref1') }, id);
+    const code = await hook.call({ emitFile: (f: { name?: string; originalFileName?: string; source?: unknown }) => (emitted.push(f), 'ref1') }, id);
     return { code, emitted };
   };
 
@@ -42,6 +42,8 @@ describe('pictures drawn as PNGs at build time', () => {
     expect(code).toBe('export default import.meta.ROLLUP_FILE_URL_ref1;');
     expect(emitted).toHaveLength(1);
     expect(emitted[0]!.name).toBe('back.png');
+    // Named after its source, so that whatever maps sources to built files finds it.
+    expect(emitted[0]!.originalFileName).toMatch(/src\/assets\/image\/back\.svg$/);
     expect(size(emitted[0]!.source as Buffer)).toEqual([72, 72]);
   });
 

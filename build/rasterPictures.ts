@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, relative } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
 
@@ -29,16 +29,22 @@ export function rasterize(svg: string): Buffer {
  * in the phone's own fonts.
  */
 export function rasterPictures(): Plugin {
+  let root = process.cwd();
   return {
     name: 'orvanta:raster-pictures',
     apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
     async load(id) {
       const [file, query] = id.split('?');
       if (query !== 'url' || !file || !/\/src\/assets\/image\/.+\.svg$/.test(file)) return null;
       const svg = await readFile(file, 'utf8');
       if (/<text[\s>]/.test(svg)) return null;
-      const ref = this.emitFile({ type: 'asset', name: basename(file).replace(/\.svg$/, '.png'), source: rasterize(svg) });
+      // Named after its source, as any asset is: what maps sources to built files finds it.
+      const originalFileName = relative(root, file).replace(/\\/g, '/');
+      const ref = this.emitFile({ type: 'asset', name: basename(file).replace(/\.svg$/, '.png'), originalFileName, source: rasterize(svg) });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },
   };
