@@ -1,15 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { preloadFirstScreens } from './build/firstScreen.ts';
+import { linkFirstScreenStyles } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 import { appWorker } from './build/appWorker.ts';
+import { SIGN_IN_FORM } from './build/firstScreenMarkup.ts';
+import { writeSignInMarkup } from './build/signInMarkup.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
-    // A start without a session routes to the sign-in screen; with one, the app loads main itself.
-    preloadFirstScreens(['src/screens/root.vue', 'src/screens/login/login.vue']),
+    // The page's first script loads the app; a start without a session routes to the sign-in
+    // screen; with one, the app loads main itself.
+    linkFirstScreenStyles(['src/app.ts', 'src/screens/root.vue', 'src/screens/login/login.vue']),
+    // The sign-in screen as it opens, drawn by the browser before the app has loaded.
+    writeSignInMarkup(SIGN_IN_FORM),
     appWorker(),
     precompress(),
   ],

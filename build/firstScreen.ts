@@ -10,14 +10,16 @@ interface ChunkInfo {
 }
 
 /**
- * Preloads, from the page itself, the chunks (and their styles) of the screens that start-up shows
- * first, so that they load beside the entry script rather than one after another once it has run.
+ * Links, from the page itself, the styles of the screens that start-up shows first, so that the
+ * sign-in form written into the page is laid out by them before any script has run and no screen
+ * is drawn unstyled. Their scripts are not preloaded: fetched with the page, they would hold up the
+ * frame that draws the form; the page's first script loads them once it is drawn.
  * `screens` are module paths ending as given, e.g. "src/screens/root.vue".
  */
-export function preloadFirstScreens(screens: string[]): Plugin {
+export function linkFirstScreenStyles(screens: string[]): Plugin {
   let base = '/';
   return {
-    name: 'orvanta:first-screens',
+    name: 'orvanta:first-screen-styles',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -48,7 +50,6 @@ export function preloadFirstScreens(screens: string[]): Plugin {
           for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
         };
         for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
-        const scripts = new Set<string>();
         const styles = new Set<string>();
         for (const screen of screens) {
           const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
@@ -57,14 +58,10 @@ export function preloadFirstScreens(screens: string[]): Plugin {
           walk(chunk.fileName, mine);
           for (const f of mine) {
             if (entry.has(f)) continue;
-            scripts.add(f);
             for (const css of byFile.get(f)?.viteMetadata?.importedCss ?? []) styles.add(css);
           }
         }
-        return [
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
+        return [...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const }));
       },
     },
   };

@@ -10,7 +10,9 @@ describe('the first screens of a start', () => {
     ['a session with a custId', '{"custId":"c1","userId":"u1"}', ['root', 'main', 'tabs/tab_index']],
     ['a session without custId', '{"userId":"u1"}', ['root', 'login/login']],
     ['an empty custId', '{"custId":""}', ['root', 'login/login']],
-    ['a custId that is not text', '{"custId":7}', ['root', 'login/login']],
+    // As the root page reads it: a number travels in a header as its text.
+    ['a custId that is a number', '{"custId":7}', ['root', 'main', 'tabs/tab_index']],
+    ['a custId that cannot travel in a header', '{"custId":"  "}', ['root', 'login/login']],
     ['unreadable text', '{custId', ['root', 'login/login']],
     ['a list', '["c1"]', ['root', 'login/login']],
   ])('%s: %j', (_, userInfo, expected) => {

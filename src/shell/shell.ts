@@ -15,7 +15,7 @@ import { createPush, type Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
-import { createStore, type KeyValueStore } from './store';
+import { PREFS_PREFIX, createStore, type KeyValueStore } from './store';
 import { createDialogs } from './dialogs';
 import type { AlertOptions, ShellEventName, ToastOptions } from './types';
 import { WindowManager } from './windows';
@@ -86,7 +86,7 @@ export function createShell(env: ShellEnv): Shell {
     }
   };
   const warn = (line: string) => log.write(`【shell】:${line}`);
-  const prefs = createStore(storage, 'orvanta.prefs.', warn);
+  const prefs = createStore(storage, PREFS_PREFIX, warn);
   const local = createStore(storage, 'orvanta.local.', warn);
   const shellStore = createStore(storage, 'orvanta.shell.', warn);
   const state = createState(env.device.size ?? { width: 390, height: 844 });
