@@ -10,9 +10,9 @@ import { writeSignInMarkup } from './build/signInMarkup.ts';
 export default defineConfig({
   plugins: [
     vue(),
-    // The page's first script loads the app; a start without a session routes to the sign-in
-    // screen; with one, the app loads main itself.
-    linkFirstScreenStyles(['src/app.ts', 'src/screens/root.vue', 'src/screens/login/login.vue']),
+    // The sign-in form written into the page is laid out by its screen's own styles; the app's
+    // come with its scripts.
+    linkFirstScreenStyles(['src/screens/login/login.vue']),
     // The sign-in screen as it opens, drawn by the browser before the app has loaded.
     writeSignInMarkup(SIGN_IN_FORM),
     appWorker(),

@@ -96,13 +96,15 @@ async function startOnce(browser: Browser, origin: string, path: string, o: { sc
   const { context, page, cdp } = await phone(browser, origin);
   try {
     if (o.scripts) await cdp.send('Network.enable');
-    const scripts = new Map<string, { url: string; wire: number }>();
+    const scripts = new Map<string, { url: string; wire: number; headers: number }>();
     cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
+      // What had come when the headers were in: the headers themselves.
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0, headers: e.response.encodedDataLength });
     });
     cdp.on('Network.loadingFinished', (e) => {
+      // The script as it travelled, without its answer's headers (the same for every file).
       const s = scripts.get(e.requestId);
-      if (s) s.wire = e.encodedDataLength;
+      if (s) s.wire = e.encodedDataLength - s.headers;
     });
     await throttle(cdp, SLOWDOWN);
     await page.goto(origin + path, { waitUntil: 'commit' });

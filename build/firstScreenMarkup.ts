@@ -10,6 +10,19 @@ export const SIGN_IN_FORM = {
   props: { account: '', password: '', shown: false, ticked: false, enabled: false },
 };
 
+const TICK_PICTURE = /(<button[^>]*role="checkbox"[^>]*>\s*<img[^>]*?) src="([^"]*)"/;
+
+/**
+ * The tick box's picture of either state on the picture itself, from the form drawn unticked and
+ * ticked, so that the page can tick it before the app (and its table of pictures) has loaded.
+ */
+export function withTickPictures(unticked: string, ticked: string): string {
+  const on = TICK_PICTURE.exec(ticked)?.[2];
+  const off = TICK_PICTURE.exec(unticked)?.[2];
+  if (!on || !off) throw new Error('the sign-in form has no tick box picture');
+  return unticked.replace(TICK_PICTURE, `$1 src="$2" data-src-checked="${on}" data-src-unchecked="${off}"`);
+}
+
 /**
  * Pictures named apart (data-src), loaded once the form is drawn: each one is a document of its
  * own for the browser to build, work that would hold up the frame that draws the form.

@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { deferPictures, holdFirstFrame, SIGN_IN_PLACEHOLDER } from './firstScreenMarkup.ts';
+import { deferPictures, holdFirstFrame, SIGN_IN_PLACEHOLDER, withTickPictures } from './firstScreenMarkup.ts';
 
 interface AssetInfo {
   type: 'asset';
@@ -17,7 +17,7 @@ export interface SignInMarkupOptions {
 }
 
 /** The component rendered to HTML by Vue's server renderer, from its source as the app has it. */
-async function render(config: ResolvedConfig, o: SignInMarkupOptions): Promise<string> {
+async function render(config: ResolvedConfig, component: string, props: Array<Record<string, unknown>>): Promise<string[]> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -34,10 +34,10 @@ async function render(config: ResolvedConfig, o: SignInMarkupOptions): Promise<s
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const mod = (await server.ssrLoadModule(o.component)) as { default: object };
+    const mod = (await server.ssrLoadModule(component)) as { default: object };
     const { createSSRApp } = await import('vue');
     const { renderToString } = await import('vue/server-renderer');
-    return await renderToString(createSSRApp(mod.default, o.props));
+    return await Promise.all(props.map((p) => renderToString(createSSRApp(mod.default, p))));
   } finally {
     await server.close();
   }
@@ -66,7 +66,8 @@ export function writeSignInMarkup(o: SignInMarkupOptions): Plugin {
         const assets = Object.values(bundle).filter((f) => f.type === 'asset') as unknown as AssetInfo[];
         const built = new Map<string, string>();
         for (const a of assets) for (const n of a.originalFileNames ?? []) built.set(`/${n.replace(/\\/g, '/')}`, config.base + a.fileName);
-        const drawn = await render(config, o);
+        const [unticked, ticked] = await render(config, o.component, [o.props, { ...o.props, ticked: true }]);
+        const drawn = withTickPictures(unticked!, ticked!);
         // The development server names a picture by its source; the page needs the built file.
         const markup = drawn.replace(/\/src\/[^"'\s)]+/g, (url) => {
           const file = built.get(url);

@@ -137,6 +137,8 @@ describe('the sign-in form drawn before the app has loaded', () => {
       return b && { x: b.x, y: b.y, height: b.height };
     };
     const before = [await at(account), await at(password)];
+    const face = (l: ReturnType<Page['getByRole']>) => l.evaluate((el) => ['fontFamily', 'fontSize', 'color'].map((k) => getComputedStyle(el)[k as 'color']));
+    const title = await face(page.getByRole('heading', { name: '登录' }));
     release();
     await page.locator('[data-window="login"] input[aria-label="密码"]').waitFor();
     await page.locator('#first-screen').waitFor({ state: 'detached' });
@@ -148,6 +150,7 @@ describe('the sign-in form drawn before the app has loaded', () => {
       return [el?.getAttribute('aria-label'), el?.selectionStart, el?.selectionEnd];
     })).toEqual(['密码', 2, 5]);
     expect([await at(live.getByLabel('帐号', { exact: true })), await at(live.getByLabel('密码', { exact: true }))]).toEqual(before);
+    expect(await face(live.getByRole('heading', { name: '登录' }))).toEqual(title);
     expect(errors).toEqual([]);
     await context.close();
   });

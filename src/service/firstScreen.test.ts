@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import page from '../../index.html?raw';
-import { deferPictures, SIGN_IN_FORM, SIGN_IN_PLACEHOLDER } from '../../build/firstScreenMarkup';
+import { deferPictures, SIGN_IN_FORM, SIGN_IN_PLACEHOLDER, withTickPictures } from '../../build/firstScreenMarkup';
 import { startApp, type Harness } from '@/test/harness';
 import { picture } from './images';
 import { dropFirstScreen, FIRST_SCREEN_ID, showFirstScreen, showFirstScreenPictures } from './firstScreen';
@@ -13,7 +13,8 @@ const SESSION = { custId: 'c-1', userId: 'u-1' };
 
 /** The page as the build writes it: the app's index.html with the form rendered from its component. */
 async function writePage(): Promise<HTMLElement> {
-  const form = await renderToString(createSSRApp(SignInForm, SIGN_IN_FORM.props));
+  const draw = (props: Record<string, unknown>) => renderToString(createSSRApp(SignInForm, props));
+  const form = withTickPictures(await draw(SIGN_IN_FORM.props), await draw({ ...SIGN_IN_FORM.props, ticked: true }));
   const built = new DOMParser().parseFromString(page.replace(SIGN_IN_PLACEHOLDER, deferPictures(form)), 'text/html');
   const box = document.importNode(built.getElementById(FIRST_SCREEN_ID)!, true);
   document.body.appendChild(box);
@@ -75,6 +76,8 @@ describe('the sign-in form written into the page', () => {
     // Ticked before its pictures load: the ticked one stays.
     showFirstScreenPictures();
     expect(f.tick.querySelector('img')!.getAttribute('src')).toBe(picture('login/check_on'));
+    f.tick.click();
+    expect(f.tick.querySelector('img')!.getAttribute('src')).toBe(picture('login/check'));
     type(f.account, '13800138000');
     expect(f.submit.classList.contains('is-enabled')).toBe(false);
     type(f.password, '000000');

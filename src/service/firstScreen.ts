@@ -1,5 +1,4 @@
-import { isEmpty } from './format';
-import { picture } from './images';
+import { isEmpty } from './empty';
 
 // The build writes the sign-in screen's markup into the app's page (index.html), hidden. When
 // start-up is going to route to sign-in, the start of the page shows it before the app's scripts
@@ -75,10 +74,12 @@ export function showFirstScreen(doc: Document, safeTop: number | null): boolean 
     if (button.getAttribute('role') === 'checkbox') {
       const on = button.getAttribute('aria-checked') !== 'true';
       button.setAttribute('aria-checked', String(on));
+      // The build names both of its pictures (the app's table of pictures is not loaded yet).
       const img = button.querySelector('img');
-      if (img) {
+      const src = img?.dataset[on ? 'srcChecked' : 'srcUnchecked'];
+      if (img && src) {
         img.removeAttribute('data-src');
-        img.src = picture(on ? 'login/check_on' : 'login/check');
+        img.src = src;
       }
       return;
     }
