@@ -1,17 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { preloadFirstScreens } from './build/firstScreen.ts';
+import { linkFirstScreenStyles } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 import { appWorker } from './build/appWorker.ts';
 import { rasterPictures } from './build/rasterPictures.ts';
+import { SIGN_IN_FORM } from './build/firstScreenMarkup.ts';
+import { writeSignInMarkup } from './build/signInMarkup.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     rasterPictures(),
-    // A start without a session routes to the sign-in screen; with one, the app loads main itself.
-    preloadFirstScreens(['src/screens/root.vue', 'src/screens/login/login.vue']),
+    // The sign-in form written into the page is laid out by its screen's own styles; the app's
+    // come with its scripts.
+    linkFirstScreenStyles(['src/screens/login/login.vue']),
+    // The sign-in screen as it opens, drawn by the browser before the app has loaded.
+    writeSignInMarkup(SIGN_IN_FORM),
     appWorker(),
     precompress(),
   ],

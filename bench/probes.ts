@@ -4,8 +4,19 @@
 export type Condition = 'signin' | 'classList' | 'search' | 'classListBack' | 'home' | 'mine' | 'rows';
 
 export interface Probe {
-  /** When the sign-in form was first drawn usable, ms since navigation start. */
+  /**
+   * When the sign-in form was first drawn usable, ms since navigation start: drawn, visible, the
+   * topmost thing under the finger, and what was typed into it then still there once the page has
+   * settled. Set once the page has settled (see settledAt).
+   */
   readyAt?: number;
+  /**
+   * When the sign-in form on screen was the page's final one: the app's own screen (a copy drawn
+   * before the app had loaded has been taken over), or at once on a page without an app.
+   */
+  settledAt?: number;
+  /** Whether what was typed when the form was first drawn was lost by the time it settled. */
+  lost?: boolean;
   /** Installs a watch that starts at the next touch and ends when the condition is drawn. */
   arm(cond: Condition, arg?: number): void;
   /** The armed watch's [touch, drawn] times. */
@@ -36,13 +47,26 @@ export function installProbe(): void {
     const el = top()?.querySelector(`[data-frame="${frame}"]`);
     return topIs('main') && !!el && el.getAttribute('aria-hidden') !== 'true';
   };
+  // Drawn where a finger finds it: visible (not hidden by visibility or opacity) and the topmost
+  // element at its centre, so that nothing covers it.
+  const usable = (el: Element | null | undefined): el is HTMLElement => {
+    if (!(el instanceof HTMLElement) || !shown(el)) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  const signInForm = (): { account: HTMLInputElement; password: HTMLInputElement; button: HTMLElement } | null => {
+    for (const account of document.querySelectorAll<HTMLInputElement>('input[aria-label="帐号"]')) {
+      const form = account.closest('form');
+      const password = form?.querySelector<HTMLInputElement>('input[aria-label="密码"]');
+      const button = [...(form?.querySelectorAll<HTMLElement>('button[type="submit"]') ?? [])].find((b) => b.textContent?.trim() === '登录');
+      if (usable(account) && usable(password) && usable(button)) return { account, password: password!, button: button! };
+    }
+    return null;
+  };
   const conds: Record<Condition, (arg?: number) => boolean> = {
-    signin: () => {
-      const w = top() ?? document;
-      if (top() && !topIs('login')) return false;
-      const button = [...w.querySelectorAll('button[type="submit"]')].find((b) => b.textContent?.trim() === '登录');
-      return shown(w.querySelector('input[aria-label="帐号"]')) && shown(w.querySelector('input[aria-label="密码"]')) && shown(button);
-    },
+    signin: () => signInForm() !== null,
     classList: () => topIs('index/class_manage_win') && shown(top()?.querySelector('.class-card')),
     search: () => topIs('index/search_class_list_win') && shown(top()?.querySelector('input[aria-label="关键字"]')),
     classListBack: () => topIs('index/class_manage_win') && shown(top()?.querySelector('.class-card')),
@@ -82,8 +106,30 @@ export function installProbe(): void {
   };
   window.__bench = probe;
   if (location.pathname === '/' || location.pathname.endsWith('/signin.html')) {
-    void when('signin').then((t) => {
-      probe.readyAt = t;
+    const TYPED = '1';
+    // The app's own sign-in screen lives in a shell window; a plain page has no app to wait for.
+    const settled = (f: { account: HTMLInputElement }) => !document.getElementById('app') || f.account.closest('.shell-window') !== null;
+    void when('signin').then((drawn) => {
+      // A teacher types as soon as the form is there.
+      const first = signInForm();
+      if (!first) return;
+      first.account.focus();
+      first.account.value = TYPED;
+      first.account.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: TYPED }));
+      const check = () => {
+        const f = signInForm();
+        if (!f || !settled(f)) {
+          requestAnimationFrame(check);
+          return;
+        }
+        afterPaint((at) => {
+          probe.settledAt = at;
+          probe.lost = f.account.value !== TYPED || document.activeElement !== f.account;
+          // Usable only from when typing into it is kept.
+          probe.readyAt = probe.lost ? at : drawn;
+        });
+      };
+      check();
     });
   }
 }

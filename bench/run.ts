@@ -68,27 +68,52 @@ const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => reques
 
 interface StartRun {
   ms: number;
+  lost: boolean;
   scripts: { url: string; wire: number; gzip: number; plain: number }[];
 }
 
-async function startOnce(browser: Browser, origin: string, path: string): Promise<StartRun> {
+/**
+ * Waits for the probe's sign-in figures by asking the page over CDP. Playwright's waitForFunction
+ * would first compile its own injected script in the page, a long task at 4x that lands inside the
+ * measured time of whichever page is still starting.
+ */
+async function startFigures(cdp: CDPSession): Promise<{ readyAt: number; settledAt: number; lost: boolean }> {
+  const expression = 'window.__bench && window.__bench.readyAt !== undefined ? { readyAt: window.__bench.readyAt, settledAt: window.__bench.settledAt, lost: window.__bench.lost } : null';
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value) return result.value as { readyAt: number; settledAt: number; lost: boolean };
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the sign-in form was not drawn within 30 s');
+}
+
+/**
+ * One start. With `scripts`, the scripts loaded are recorded through CDP's Network domain; that
+ * reports every request from inside the page, work that would count in its time, so such a start
+ * is not one of the timed ones.
+ */
+async function startOnce(browser: Browser, origin: string, path: string, o: { scripts?: boolean } = {}): Promise<StartRun> {
   const { context, page, cdp } = await phone(browser, origin);
   try {
-    await cdp.send('Network.enable');
-    const scripts = new Map<string, { url: string; wire: number }>();
+    if (o.scripts) await cdp.send('Network.enable');
+    const scripts = new Map<string, { url: string; wire: number; headers: number }>();
     cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
+      // What had come when the headers were in: the headers themselves.
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0, headers: e.response.encodedDataLength });
     });
     cdp.on('Network.loadingFinished', (e) => {
+      // The script as it travelled, without its answer's headers (the same for every file).
       const s = scripts.get(e.requestId);
-      if (s) s.wire = e.encodedDataLength;
+      if (s) s.wire = e.encodedDataLength - s.headers;
     });
     await throttle(cdp, SLOWDOWN);
     await page.goto(origin + path, { waitUntil: 'commit' });
-    const ms = await page.waitForFunction(() => window.__bench?.readyAt, undefined, { polling: 50, timeout: 30_000 }).then((h) => h.jsonValue() as Promise<number>);
-    // Only what was asked for before the form was ready: later fetches are the idle prefetch.
+    const { readyAt, settledAt, lost } = await startFigures(cdp);
+    // What was asked for until the app's own sign-in screen was on screen (a copy drawn before the
+    // app had loaded counts only once the app has taken it over); later fetches are the idle prefetch.
     const before = new Set(
-      await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime < t).map((r) => r.name), ms),
+      await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime < t).map((r) => r.name), settledAt),
     );
     const loaded = [];
     for (const [id, s] of scripts) {
@@ -97,7 +122,7 @@ async function startOnce(browser: Browser, origin: string, path: string): Promis
       const plain = Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8');
       loaded.push({ url: s.url, wire: s.wire, plain: plain.length, gzip: gzipSync(plain, { level: 9 }).length });
     }
-    return { ms, scripts: loaded };
+    return { ms: readyAt, lost, scripts: loaded };
   } finally {
     await context.close();
   }
@@ -116,17 +141,19 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
   const ms = app.map((r) => r.ms);
   const ratio = median(ms) / median(plain);
   const pairs = ms.map((m, i) => m / plain[i]!);
+  // A form that drops what is typed into it is not usable: such a run counts from when it settled.
+  const lost = app.filter((r) => r.lost).length;
   row(
     'start to sign-in ready, app ÷ static page',
     '≤ 1.30x',
-    `${ratio.toFixed(2)}x (${median(ms).toFixed(0)} ÷ ${median(plain).toFixed(0)} ms; runs ${spread(pairs)}x, n=${START_RUNS})`,
+    `${ratio.toFixed(2)}x (${median(ms).toFixed(0)} ÷ ${median(plain).toFixed(0)} ms; runs ${spread(pairs)}x, n=${START_RUNS}${lost ? `; typing lost in ${lost}` : ''})`,
     ratio <= 1.3,
   );
-  const first = app[0]!.scripts;
+  const first = (await startOnce(browser, origin, '/', { scripts: true })).scripts;
   const gzip = first.reduce((s, f) => s + f.gzip, 0) / 1024;
   const wire = first.reduce((s, f) => s + f.wire, 0) / 1024;
   const raw = first.reduce((s, f) => s + f.plain, 0) / 1024;
-  row('first screen script, gzip -9 of what was loaded', '≤ 90 KB', `${gzip.toFixed(1)} KB (${first.length} scripts, ${raw.toFixed(0)} KB plain)`, gzip <= 90);
+  row('first screen script, gzip -9 of what was loaded until the app took over', '≤ 90 KB', `${gzip.toFixed(1)} KB (${first.length} scripts, ${raw.toFixed(0)} KB plain)`, gzip <= 90);
   row('first screen script on the wire', '≤ gzip size', `${wire.toFixed(1)} KB`, wire <= gzip + 1);
 }
 

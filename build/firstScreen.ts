@@ -2,22 +2,21 @@ import type { Plugin } from 'vite';
 
 interface ChunkInfo {
   type: 'chunk';
-  fileName: string;
   facadeModuleId: string | null;
-  imports: string[];
-  isEntry: boolean;
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
- * Preloads, from the page itself, the chunks (and their styles) of the screens that start-up shows
- * first, so that they load beside the entry script rather than one after another once it has run.
- * `screens` are module paths ending as given, e.g. "src/screens/root.vue".
+ * Links, from the page itself, the styles of the given screens, so that the sign-in form written
+ * into the page is laid out by them before any script has run. Their scripts are not preloaded:
+ * fetched with the page, they would hold up the frame that draws the form; the page's first
+ * script loads them, with the rest of their styles, once it is drawn.
+ * `screens` are module paths ending as given, e.g. "src/screens/login/login.vue".
  */
-export function preloadFirstScreens(screens: string[]): Plugin {
+export function linkFirstScreenStyles(screens: string[]): Plugin {
   let base = '/';
   return {
-    name: 'orvanta:first-screens',
+    name: 'orvanta:first-screen-styles',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -39,32 +38,14 @@ export function preloadFirstScreens(screens: string[]): Plugin {
         if (!bundle) return [];
         // Only the fields read here; Rollup's and Rolldown's chunk types differ in the rest.
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk') as unknown as ChunkInfo[];
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = new Set<string>();
-        // What the entry already loads is preloaded by Vite itself.
-        const walk = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
-        };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
-        const scripts = new Set<string>();
         const styles = new Set<string>();
         for (const screen of screens) {
           const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
           if (!chunk) throw new Error(`no chunk for the first screen ${screen}`);
-          const mine = new Set<string>();
-          walk(chunk.fileName, mine);
-          for (const f of mine) {
-            if (entry.has(f)) continue;
-            scripts.add(f);
-            for (const css of byFile.get(f)?.viteMetadata?.importedCss ?? []) styles.add(css);
-          }
+          // The screen's own styles only: those of the shell it runs in come with the app.
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         }
-        return [
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
+        return [...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const }));
       },
     },
   };

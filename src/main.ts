@@ -1,67 +1,70 @@
-import { browserEnv, createShell } from '@/shell';
-import { fetchSettingsSource, localLastGood, setSettings, startupSettings, type SettingsSource } from '@/service/config';
-import { REACHABLE, firstScreens } from '@/service/startup';
-import { registerAppWorker } from '@/shell/appWorker';
-import { pages } from './pages';
-// A file of its own: the page's policy allows no inline style element.
-import './settings-problem.css';
+// The start of the page: small, so that it runs at once. When start-up is going to route to
+// sign-in, it shows the sign-in form that the build wrote into the page as soon as the settings
+// have come and are good, and only then loads the app (app.ts), which takes the form over. Any
+// other start loads the app at once. Nothing here imports the app's framework.
+import { pageSettings, type StartupSettings } from '@/service/config';
+import { dropFirstScreen, showFirstScreen, showFirstScreenPictures } from '@/service/firstScreen';
+import { routesToSignIn } from '@/service/startup';
+import { browserDeviceSettings, type DeviceSettings } from '@/shell/deviceSettings';
+import { PREFS_PREFIX, createStore } from '@/shell/store';
+import { problemScreen } from './problemScreen';
+import './first-screen.css';
 
-function problemScreen(root: HTMLElement, title: string, lines: string[], retry?: () => void): void {
-  root.replaceChildren();
-  const box = document.createElement('div');
-  box.className = 'start-problem';
-  box.setAttribute('role', 'alert');
-  const h = document.createElement('h1');
-  h.textContent = title;
-  const list = document.createElement('ul');
-  for (const p of lines) {
-    const li = document.createElement('li');
-    li.textContent = p;
-    list.appendChild(li);
-  }
-  box.append(h, list);
-  if (retry) {
-    const again = document.createElement('button');
-    again.type = 'button';
-    again.textContent = '重试';
-    again.addEventListener('click', retry, { once: true });
-    box.appendChild(again);
-  }
-  root.appendChild(box);
+/** Resolves once the frame after this call has been drawn (or soon, where no frames come). */
+function drawn(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    // A page opened in the background gets no frames; it must still start.
+    const late = win.setTimeout(resolve, 200);
+    win.requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        win.clearTimeout(late);
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    });
+  });
 }
 
-/** Starts the app with the settings of the given source (the settings file beside the app by default). */
-export async function boot(source?: SettingsSource): Promise<void> {
-  const root = document.getElementById('app');
-  if (!root) return;
-  const shell = createShell(browserEnv(window, __APP_VERSION__));
-  shell.registerPages(pages);
-  // The first screens' chunks load while the settings are on their way, not after them.
-  for (const path of firstScreens(shell.prefs)) void shell.pages.load(path).catch(() => undefined);
-  // Once a screen is drawn, the screens a tap on it opens are fetched while the app is idle.
-  shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
-  const url = new URL('app-config.json', document.baseURI).href;
-  const from = source ?? fetchSettingsSource((input, init) => window.fetch(input, init), url);
-  const result = await startupSettings(from, { lastGood: localLastGood(window) });
-  if (!result.ok) {
-    if (result.kind === 'unreachable') {
-      // Only a first start ever gets here: later ones fall back to the last good settings.
-      problemScreen(root, '无法连接服务，请检查网络后重试', result.problems, () => void boot());
-    } else {
-      problemScreen(root, '无法启动：安装设置有误', result.problems);
-    }
+/** Whether this start may show the form written into the page, by what is stored and the device. */
+function mayDrawSignIn(win: Window, device: DeviceSettings): boolean {
+  // The desktop's phone frame lays the screen out differently.
+  if (device.framed) return false;
+  return routesToSignIn(
+    createStore(() => win.localStorage, PREFS_PREFIX, () => undefined),
+    device.appId,
+  );
+}
+
+/** Shows the form once the settings are known to be good (a failure shows its own screen). */
+async function drawSignIn(win: Window, device: DeviceSettings, settings: Promise<StartupSettings>): Promise<boolean> {
+  // Without a given inset the form's style applies the browser's own: measuring it here would lay
+  // the page out before its time.
+  if (!(await settings).ok || !showFirstScreen(win.document, device.safeArea?.top ?? null)) return false;
+  await drawn(win);
+  showFirstScreenPictures();
+  // The screens start-up is about to show, beside the app.
+  void import('./screens/root.vue').catch(() => undefined);
+  void import('./screens/login/login.vue').catch(() => undefined);
+  return true;
+}
+
+async function start(): Promise<void> {
+  const settings = pageSettings((input, init) => window.fetch(input, init), window);
+  const device = browserDeviceSettings(window, __APP_VERSION__);
+  // The app's scripts would hold up the frame that draws the form: they load once it is drawn.
+  if (!mayDrawSignIn(window, device) || !(await drawSignIn(window, device, settings))) dropFirstScreen(document);
+  let app: typeof import('./app');
+  try {
+    app = await import('./app');
+  } catch {
+    // The app's files could not be had: say so instead of leaving a form that nothing answers.
+    dropFirstScreen(document);
+    const root = document.getElementById('app');
+    if (root) problemScreen(root, '无法连接服务，请检查网络后重试', ['应用文件: 无法读取'], () => location.reload());
     return;
   }
-  if (result.problems.length > 0) console.error(`settings file not used, the last good one is: ${result.problems.join('; ')}`);
-  setSettings(result.settings);
-  root.replaceChildren();
-  // A desktop mouse plays the finger, so that pulls and swipes work there too.
-  if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) await import('@vant/touch-emulator');
-  shell.log.enabled = result.settings.debug;
-  // Started before mounting, so that the first render already holds the root window.
-  shell.start();
-  shell.mount(root);
-  registerAppWorker(window, new URL('sw.js', document.baseURI).href);
+  await app.boot(settings);
 }
 
-void boot();
+void start();

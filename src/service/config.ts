@@ -215,6 +215,12 @@ export function localLastGood(win: Window): LastGoodStore | null {
   };
 }
 
+/** The settings of this start: the settings file beside the page, else its last good copy. */
+export function pageSettings(fetchFn: typeof fetch, win: Window): Promise<StartupSettings> {
+  const url = new URL('app-config.json', win.document.baseURI).href;
+  return startupSettings(fetchSettingsSource(fetchFn, url), { lastGood: localLastGood(win) });
+}
+
 /** One fetch of the settings file, without fallback (tools that need exactly the served file). */
 export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<SettingsResult> {
   const r = await startupSettings(fetchSettingsSource(fetchFn, url), { lastGood: null });

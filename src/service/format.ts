@@ -1,6 +1,8 @@
 // Small stateless helpers shared by every screen: dates, loose emptiness,
 // keyboard, rich-text fitting and loose list search.
 
+export { isEmpty } from './empty';
+
 export type DateFormatType = 'date' | 'report' | 'release_date';
 
 /**
@@ -80,26 +82,6 @@ export function formatTime(value: unknown, type: DateFormatType | unknown): stri
 /** Display filter through which screens show server dates. */
 export function fnSetDate(value: unknown, type: DateFormatType | unknown): string {
   return formatTime(value, type);
-}
-
-function isPlainRecord(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/**
- * Loose emptiness: absent, false, 0, "", "NULL", "false", a text that reads as zero once
- * trimmed ("000000", "0.0", "   "), an empty list or a record without members.
- */
-export function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined || value === false || value === 0) return true;
-  if (typeof value === 'string') {
-    if (value === '' || value === 'NULL' || value === 'false') return true;
-    return Number(value.trim()) === 0;
-  }
-  if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object') return isPlainRecord(value) && Reflect.ownKeys(value).length === 0;
-  return false;
 }
 
 /** Takes the focus from every text field of the page, which closes the on-screen keyboard. */

@@ -1,6 +1,7 @@
 import type { PageApi, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs } from './keys';
+import { guideDone } from './startup';
 
 export interface Guide {
   Show(): void;
@@ -11,7 +12,7 @@ const LAST = 2;
 
 /** Whether the first-run guide is due: it was never completed by this app. */
 export function fnIsFirstLaunch(page: PageApi): boolean {
-  return prefs(page).get('isFirst') !== page.shell.device.appId;
+  return !guideDone(page.shell.prefs, page.shell.device.appId);
 }
 
 export function fnSetLaunchedStatus(page: PageApi): void {

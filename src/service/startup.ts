@@ -1,15 +1,27 @@
-import { isPlainObject, type KeyValueStore } from '@/shell';
+import type { KeyValueStore } from '@/shell/store';
+import { isSignedIn } from './session';
+
+// What the stored keys say about a start, read by the root page as it routes and, before the app
+// has loaded, by the start of the page (see main.ts).
+
+/** The consent dialog was accepted on this installation. */
+export function hasConsent(prefs: KeyValueStore): boolean {
+  return prefs.get('_user_is_agree_') === 'userAgree';
+}
+
+/** The first-run guide was completed by this app. */
+export function guideDone(prefs: KeyValueStore, appId: string): boolean {
+  return prefs.get('isFirst') === appId;
+}
+
+/** Whether start-up goes straight to the sign-in screen: no consent dialog, no guide, no session. */
+export function routesToSignIn(prefs: KeyValueStore, appId: string): boolean {
+  return hasConsent(prefs) && guideDone(prefs, appId) && !isSignedIn(prefs.get('userInfo'));
+}
 
 /** The pages of the first screens, by what the stored session says start-up will route to. */
 export function firstScreens(prefs: KeyValueStore): string[] {
-  let signedIn = false;
-  try {
-    const session: unknown = JSON.parse(prefs.get('userInfo') ?? 'null');
-    signedIn = isPlainObject(session) && typeof session.custId === 'string' && session.custId !== '';
-  } catch {
-    // unreadable: the root page clears it and routes to the sign-in screen
-  }
-  return signedIn ? ['root', 'main', 'tabs/tab_index'] : ['root', 'login/login'];
+  return isSignedIn(prefs.get('userInfo')) ? ['root', 'main', 'tabs/tab_index'] : ['root', 'login/login'];
 }
 
 /**

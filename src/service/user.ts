@@ -1,13 +1,9 @@
 import { headerId, isPlainObject, type PageApi } from '@/shell';
 import { prefs } from './keys';
+import { parseSession, type Session } from './session';
 import { LOG } from './log';
 
-/** The sign-in answer's data as the server sent it; only these two fields are read by the app. */
-export interface Session {
-  custId?: string;
-  userId?: string;
-  [field: string]: unknown;
-}
+export type { Session };
 
 export interface UserObject {
   /** A field of the session, or the whole session when key is not a text. */
@@ -17,26 +13,14 @@ export interface UserObject {
   Init(): void;
 }
 
-/** Whether a stored session can be used: its custId, when present, must be able to travel in a header. */
-function usable(value: Record<string, unknown>): boolean {
-  const custId = value.custId;
-  return custId === undefined || custId === null || custId === '' || headerId(custId) !== null;
-}
-
 /**
  * The session as stored. A value that is not a JSON record, or whose custId cannot be sent,
  * counts as no session and is removed, so that routing leads to sign-in instead of a dead end.
  */
 export function readSession(page: PageApi): Session {
   const store = prefs(page);
-  const text = store.get('userInfo');
-  if (text === undefined) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isPlainObject(value) && usable(value)) return value as Session;
-  } catch {
-    // falls through to the clean-up below
-  }
+  const session = parseSession(store.get('userInfo'));
+  if (session) return session;
   LOG(page, '会话数据无法读取，已清除');
   store.remove('userInfo');
   return {};

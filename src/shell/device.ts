@@ -1,4 +1,4 @@
-import type { DeviceSettings } from './env';
+import { measureSafeArea, type DeviceSettings } from './deviceSettings';
 import { isTeacherCache } from './appWorker';
 import { headerId } from './ids';
 import type { KeyValueStore } from './store';
@@ -24,24 +24,6 @@ export interface Device {
   /** Bytes the app keeps in its caches. */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
-}
-
-function measureSafeArea(doc: Document): SafeArea {
-  const probe = doc.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
-  doc.body.appendChild(probe);
-  const cs = doc.defaultView?.getComputedStyle(probe);
-  const px = (v: string | undefined) => Math.round(parseFloat(v ?? '0') || 0);
-  const area = {
-    top: px(cs?.paddingTop),
-    right: px(cs?.paddingRight),
-    bottom: px(cs?.paddingBottom),
-    left: px(cs?.paddingLeft),
-  };
-  probe.remove();
-  return area;
 }
 
 const LOCKS: Record<Exclude<Orientation, 'auto'>, string> = {

@@ -16,7 +16,7 @@ import type { Push } from './push';
 import { createDeliveryQueue, type DeliveryQueue } from './queue';
 import { createPageRegistry, type PageLoader, type PageRegistry } from './registry';
 import { createState, type ShellState } from './state';
-import type { KeyValueStore } from './store';
+import { PREFS_PREFIX, type KeyValueStore } from './store';
 import { createDialogs } from './dialogs';
 import type { AlertOptions, ShellEventName, ToastOptions } from './types';
 import type { WindowManager } from './windows';
@@ -96,7 +96,7 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     }
   };
   const warn = (line: string) => log.write(`【shell】:${line}`);
-  const prefs = make.stores(storage, 'orvanta.prefs.', warn);
+  const prefs = make.stores(storage, PREFS_PREFIX, warn);
   const local = make.stores(storage, 'orvanta.local.', warn);
   const shellStore = make.stores(storage, 'orvanta.shell.', warn);
   const state = createState(env.device.size ?? { width: 390, height: 844 });

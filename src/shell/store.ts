@@ -1,3 +1,6 @@
+/** Where the preferences store keeps its keys in the browser's local storage. */
+export const PREFS_PREFIX = 'orvanta.prefs.';
+
 /** A persistent key-value store of texts with synchronous reads. */
 export interface KeyValueStore {
   get(key: string): string | undefined;

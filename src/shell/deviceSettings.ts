@@ -1,0 +1,86 @@
+import type { PermissionName, SafeArea, SystemType, WinSize } from './types';
+
+// Device facts as the page can know them before anything else has loaded: the start of the page
+// reads them too, to lay out its first screen as the app will.
+
+export type PermissionSetting = 'granted' | 'denied';
+
+/** Device facts a browser cannot give; the demo and tests set them. */
+export interface DeviceSettings {
+  os: SystemType;
+  /** Null: measured from the browser's safe-area environment values. */
+  safeArea: SafeArea | null;
+  appId: string;
+  appVersion: string;
+  /** A permission not listed here is asked of the browser. */
+  permissions: Partial<Record<PermissionName, PermissionSetting>>;
+  /** Window size where the environment has no layout (tests). */
+  size: WinSize | null;
+  /** Whether the page is shown as a phone frame on a larger screen. */
+  framed: boolean;
+}
+
+export const DEFAULT_APP_ID = 'ORVANTA.TEACHER';
+
+function detectOs(ua: string): SystemType {
+  return /iPhone|iPad|iPod|Macintosh.*Mobile/i.test(ua) ? 'ios' : 'android';
+}
+
+function num(v: string | null): number | null {
+  if (v === null || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+const PERMISSION_NAMES: readonly PermissionName[] = ['notification', 'storage', 'camera', 'photos'];
+
+/**
+ * Device settings from the address of the app, so that a demo can play a device:
+ * ?os=ios&safeTop=44&safeBottom=34&perm=granted&perm.camera=denied
+ */
+export function deviceSettingsFromQuery(search: string, ua: string, appVersion: string, wide: boolean): DeviceSettings {
+  const q = new URLSearchParams(search);
+  const os = q.get('os');
+  const top = num(q.get('safeTop'));
+  const bottom = num(q.get('safeBottom'));
+  const permissions: DeviceSettings['permissions'] = {};
+  const all = q.get('perm');
+  for (const name of PERMISSION_NAMES) {
+    const v = q.get(`perm.${name}`) ?? all;
+    if (v === 'granted' || v === 'denied') permissions[name] = v;
+  }
+  return {
+    os: os === 'ios' || os === 'android' ? os : detectOs(ua),
+    safeArea: top === null && bottom === null ? null : { top: top ?? 0, bottom: bottom ?? 0, left: 0, right: 0 },
+    appId: DEFAULT_APP_ID,
+    appVersion,
+    permissions,
+    size: null,
+    framed: q.get('frame') === '0' ? false : wide,
+  };
+}
+
+/** The device settings of this page: its address, its browser and whether it is on a large screen. */
+export function browserDeviceSettings(win: Window, appVersion: string): DeviceSettings {
+  const wide = win.matchMedia?.('(min-width: 600px) and (min-height: 700px)').matches ?? false;
+  return deviceSettingsFromQuery(win.location.search, win.navigator.userAgent, appVersion, wide);
+}
+
+/** The insets the browser gives the page: its safe-area environment values. */
+export function measureSafeArea(doc: Document): SafeArea {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+  doc.body.appendChild(probe);
+  const cs = doc.defaultView?.getComputedStyle(probe);
+  const px = (v: string | undefined) => Math.round(parseFloat(v ?? '0') || 0);
+  const area = {
+    top: px(cs?.paddingTop),
+    right: px(cs?.paddingRight),
+    bottom: px(cs?.paddingBottom),
+    left: px(cs?.paddingLeft),
+  };
+  probe.remove();
+  return area;
+}
