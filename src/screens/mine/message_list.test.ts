@@ -169,11 +169,11 @@ describe('swiping a row', () => {
     const app = await openList(PAGE1);
     const f = finger(app, '标题5');
     await f.drag(-80);
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
     await app.settle(500);
     await f.drag(-40);
     // 40 px is no swipe at all.
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
   });
 
   it('follows past 50 px, springs back when lifted early, and stays open past W', async () => {
@@ -182,7 +182,7 @@ describe('swiping a row', () => {
     await f.drag(-52);
     expect(f.offset()).toBe('translate3d(-52px,0,0)');
     await f.lift();
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
     expect(f.track.style.transitionDuration).toBe('10ms');
     await f.drag(-90);
     expect(f.offset()).toBe(`translate3d(-${W}px,0,0)`);
@@ -198,11 +198,11 @@ describe('swiping a row', () => {
     await first.lift();
     await second.drag(-90);
     await second.lift();
-    expect(first.offset()).toBe('translate3d(0px,0,0)');
+    expect(first.offset()).toBe('none');
     expect(first.track.style.transitionDuration).toBe('300ms');
     expect(second.offset()).toBe(`translate3d(-${W}px,0,0)`);
     await second.tap();
-    expect(second.offset()).toBe('translate3d(0px,0,0)');
+    expect(second.offset()).toBe('none');
     expect(app.windows().at(-1)).toBe(WIN);
   });
 
@@ -212,12 +212,12 @@ describe('swiping a row', () => {
     await f.drag(-90);
     await f.lift();
     await f.drag(0, 30);
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
     await f.lift();
     await f.drag(-90);
     await f.lift();
     await f.drag(Math.ceil(W / 4));
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
   });
 
   it('a row that moves up after a delete still opens to the width of its delete area', async () => {
@@ -246,6 +246,6 @@ describe('swiping a row', () => {
     await f.lift();
     app.shell.emit('scrolltobottom');
     await app.settle();
-    expect(f.offset()).toBe('translate3d(0px,0,0)');
+    expect(f.offset()).toBe('none');
   });
 });
