@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -172,10 +172,12 @@ describe('rich text under a strict style policy', () => {
   });
 });
 
+// The page the service sends a browser carries the settings; the app worker's copy asks for the file.
 describe('start-up when the settings file cannot be had', () => {
   it('a stalled settings file falls back to the last good one', async () => {
     const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
     await page.getByRole('heading', { name: '登录' }).waitFor();
+    await pageWithoutSettings(page);
     await page.route('**/app-config.json', () => undefined);
     await page.reload();
     await page.getByRole('heading', { name: '登录' }).waitFor({ timeout: 20_000 });
@@ -187,6 +189,7 @@ describe('start-up when the settings file cannot be had', () => {
   it('with no settings ever loaded, says the service cannot be reached and retries', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    await pageWithoutSettings(page);
     await page.route('**/app-config.json', (r) => r.abort('connectionrefused'));
     await page.goto(stack.origin);
     const screen = page.getByRole('alert');

@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, pageWithSettings, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+
+const WRONG = JSON.stringify({ baseUrl: 'http://example.com' });
+/** The two ways settings reach a start: written into the page by the service, or as the file the page asks for. */
+const WRONG_SETTINGS: [string, (page: Page) => Promise<void>][] = [
+  ['written into the page', (page) => pageWithSettings(page, WRONG)],
+  [
+    'the file, asked for by the worker\'s copy of the page',
+    async (page) => {
+      await pageWithoutSettings(page);
+      await page.route('**/app-config.json', (r) => r.fulfill({ contentType: 'application/json', body: WRONG }));
+    },
+  ],
+];
 
 let stack: Stack;
 beforeAll(async () => {
@@ -73,9 +86,9 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
-  it('a settings file that is not valid stops the start with a screen that names it', async () => {
+  it.each(WRONG_SETTINGS)('settings that are not valid (%s) stop the start with a screen that names it', async (_, give) => {
     const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
-    await page.route('**/app-config.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ baseUrl: 'http://example.com' }) }));
+    await give(page);
     await page.reload();
     await page.getByRole('alert').getByText('baseUrl: 必须使用 https（本机地址除外）').waitFor();
     await auditBoth(page, '安装设置有误');
@@ -196,10 +209,10 @@ describe('the sign-in form drawn before the app has loaded', () => {
     await context.close();
   });
 
-  it('a settings file that is not valid never shows it', async () => {
+  it.each(WRONG_SETTINGS)('settings that are not valid (%s) never show it', async (_, give) => {
     const { page, context } = await newPhone(stack, { prefs: STARTED_BEFORE });
     await watchSignInField(context);
-    await page.route('**/app-config.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ baseUrl: 'http://example.com' }) }));
+    await give(page);
     await page.reload();
     await page.getByRole('alert').getByText('baseUrl: 必须使用 https（本机地址除外）').waitFor();
     expect(await signInSeen(page)).toBe(false);

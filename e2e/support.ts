@@ -151,6 +151,37 @@ export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phon
 export const STARTED_BEFORE = { _user_is_agree_: 'userAgree', isFirst: 'ORVANTA.TEACHER' };
 
 /** Queues an override of the next API answer (development controls of the service). */
+/**
+ * Serves the app's page as its worker keeps it (or any plain file server would): without the
+ * settings the service writes in, so that the start asks for the settings file.
+ */
+export async function pageWithoutSettings(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' } });
+      await route.fulfill({ response });
+    },
+  );
+}
+
+/** Serves the app's page with this text in place of the settings the service wrote in. */
+export async function pageWithSettings(page: Page, text: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      // The request's own headers leave out the browser's Sec-Fetch ones: say what it is.
+      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': 'document', 'accept-encoding': 'identity' } });
+      const page = await response.text();
+      const written = /(<script type="application\/json" id="app-settings">)[^<]*(<\/script>)/;
+      if (!written.test(page)) throw new Error('the page came without settings written in');
+      await route.fulfill({ response, body: page.replace(written, (_, open: string, close: string) => open + text + close) });
+    },
+  );
+}
+
 export async function nextAnswer(stack: Stack, override: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${stack.origin}/__dev/next`, {
     method: 'POST',

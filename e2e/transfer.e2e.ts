@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Stack } from './support';
+import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, pageWithoutSettings, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('start-up and transfer in the browser', () => {
-  it('asks for the settings once, beside the scripts, gets every script compressed, and finds the class list already loaded', async () => {
+  it('comes with its settings, gets every script compressed, and finds the class list already loaded', async () => {
     // What the network carries, so without the app's worker answering from its precache.
     const { context, page, errors } = await newPhone(stack, { prefs: STARTED_BEFORE, serviceWorkers: 'block' });
     const seen: { url: string; encoding: string | undefined; length: number }[] = [];
@@ -28,7 +28,8 @@ describe('start-up and transfer in the browser', () => {
     await page.reload();
     await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    expect(seen.filter((s) => s.url === '/app-config.json')).toHaveLength(1);
+    // The page the service sent carries the settings: no file is asked for.
+    expect(seen.filter((s) => s.url === '/app-config.json')).toHaveLength(0);
     const scripts = seen.filter((s) => s.url.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(3);
     // Files too small to gain from it are sent as they are.
@@ -49,6 +50,22 @@ describe('start-up and transfer in the browser', () => {
     await topWindow(page).locator('.class-card').first().waitFor();
     // Nothing the class list needs is fetched now; what it leads to may start coming in once it shows.
     expect(atTap.filter((s) => /\/assets\/(class_manage|public_header_win)-[^/]+\.js$/.test(s.url))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a page without its settings (the worker\'s copy) asks for the file once, beside the scripts', async () => {
+    const { context, page, errors } = await newPhone(stack, { prefs: STARTED_BEFORE, serviceWorkers: 'block' });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/app-config.json') asked.push(r.url());
+    });
+    await pageWithoutSettings(page);
+    await page.reload();
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    // The page's preload and the app's own fetch are one request.
+    expect(asked).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { registerApi } from './api';
 import { openDatabase, type Database } from './db/open';
 import { seedIfEmpty } from './db/seed';
@@ -7,6 +7,7 @@ import { DevControls, registerDevRoutes } from './dev';
 import { registerFiles } from './files';
 import { registerHeaders } from './headers';
 import { registerMedia } from './media';
+import { registerPage } from './page';
 import { callerOrigin, publicOrigin } from './origin';
 import { DEFAULT_CLASS_LOGO_KEY, OSS_PATH, registerObjectStore } from './oss/store';
 import { registerPush, type PushHub } from './push';
@@ -94,10 +95,10 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
     await registerTransfer(app, { staticDir: opts.staticDir, revalidate: ['/app-config.json'] });
 
-    app.get('/app-config.json', async (request, reply) => {
+    // The settings file of the caller's address; null when that address is not known.
+    const settingsFor = (request: FastifyRequest) => {
       const origin = callerOrigin(request, publicUrl);
-      reply.header('cache-control', 'no-cache');
-      if (!origin) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
+      if (!origin) return null;
       return {
         baseUrl: origin,
         reqId: settings.reqId,
@@ -114,7 +115,14 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         defaultClassLogo: `${origin}${OSS_PATH}/${settings.ossBucket}/${DEFAULT_CLASS_LOGO_KEY}`,
         debug,
       };
+    };
+    app.get('/app-config.json', async (request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      const file = settingsFor(request);
+      if (!file) return reply.code(400).send({ error: 'no public address: set ORVANTA_PUBLIC_URL, or open the app on this machine' });
+      return file;
     });
+    if (opts.staticDir) registerPage(app, opts.staticDir, settingsFor);
 
     registerHeaders(app);
     registerMedia(app);

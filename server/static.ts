@@ -61,14 +61,16 @@ async function registerStatic(app: FastifyInstance, dir: string): Promise<void> 
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: ['index.html'],
+    // The page itself is answered by its own route (server/page.ts), which sends this file on.
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       const rel = relative(root, filePath);
       res.setHeader('cache-control', rel.startsWith('assets' + sep) ? IMMUTABLE : REVALIDATE);
       // The same address is sent in more than one encoding: caches on the way must keep them apart.
-      res.setHeader('vary', 'accept-encoding');
+      // The page is also sent with the settings written in, to a browser opening it (server/page.ts).
+      res.setHeader('vary', rel === 'index.html' ? 'accept-encoding, sec-fetch-dest' : 'accept-encoding');
     },
   });
 }

@@ -2,7 +2,7 @@
 // sign-in, it shows the sign-in form that the build wrote into the page as soon as the settings
 // have come and are good, and only then loads the app (app.ts), which takes the form over. Any
 // other start loads the app at once. Nothing here imports the app's framework.
-import { pageSettings, type StartupSettings } from '@/service/config';
+import { pageSettings, settingsInPage, type StartupSettings } from '@/service/config';
 import { dropFirstScreen, showFirstScreen, showFirstScreenPictures } from '@/service/firstScreen';
 import { routesToSignIn } from '@/service/startup';
 import { browserDeviceSettings, type DeviceSettings } from '@/shell/deviceSettings';
@@ -36,11 +36,16 @@ function mayDrawSignIn(win: Window, device: DeviceSettings): boolean {
   );
 }
 
-/** Shows the form once the settings are known to be good (a failure shows its own screen). */
-async function drawSignIn(win: Window, device: DeviceSettings, settings: Promise<StartupSettings>): Promise<boolean> {
+/**
+ * Shows the form once the settings are known to be good (a failure shows its own screen). Settings
+ * the page came with are known at once: the form is then shown before the browser first lays the
+ * page out, and the first frame draws it.
+ */
+async function drawSignIn(win: Window, device: DeviceSettings, settings: StartupSettings | Promise<StartupSettings>): Promise<boolean> {
+  const known = settings instanceof Promise ? await settings : settings;
   // Without a given inset the form's style applies the browser's own: measuring it here would lay
   // the page out before its time.
-  if (!(await settings).ok || !showFirstScreen(win.document, device.safeArea?.top ?? null)) return false;
+  if (!known.ok || !showFirstScreen(win.document, device.safeArea?.top ?? null)) return false;
   await drawn(win);
   showFirstScreenPictures();
   // The screens start-up is about to show, beside the app.
@@ -50,10 +55,11 @@ async function drawSignIn(win: Window, device: DeviceSettings, settings: Promise
 }
 
 async function start(): Promise<void> {
-  const settings = pageSettings((input, init) => window.fetch(input, init), window);
+  const inPage = settingsInPage(window);
+  const settings = inPage ? Promise.resolve(inPage) : pageSettings((input, init) => window.fetch(input, init), window);
   const device = browserDeviceSettings(window, __APP_VERSION__);
   // The app's scripts would hold up the frame that draws the form: they load once it is drawn.
-  if (!mayDrawSignIn(window, device) || !(await drawSignIn(window, device, settings))) dropFirstScreen(document);
+  if (!mayDrawSignIn(window, device) || !(await drawSignIn(window, device, inPage ?? settings))) dropFirstScreen(document);
   let app: typeof import('./app');
   try {
     app = await import('./app');

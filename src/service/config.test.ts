@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings, startupSettings, validateSettings, type LastGoodStore, type SettingsSource } from './config';
+import { loadSettings, settingsInPage, SETTINGS_IN_PAGE, startupSettings, validateSettings, type LastGoodStore, type SettingsSource } from './config';
 
 const GOOD = {
   baseUrl: 'https://svc.example.com/',
@@ -148,5 +148,43 @@ describe('the settings of a start', () => {
       },
     };
     expect(await startupSettings(answering(200, GOOD_TEXT), { lastGood: store })).toMatchObject({ ok: true, from: 'file' });
+  });
+});
+
+describe('settings the service wrote into the page', () => {
+  const KEY = 'orvanta.config.lastGood';
+  afterEach(() => {
+    document.getElementById(SETTINGS_IN_PAGE)?.remove();
+    localStorage.removeItem(KEY);
+  });
+  const write = (text: string) => {
+    const el = document.createElement('script');
+    el.type = 'application/json';
+    el.id = SETTINGS_IN_PAGE;
+    el.textContent = text;
+    document.head.append(el);
+  };
+
+  it('are used at once and kept as the last good ones', () => {
+    write(JSON.stringify(GOOD));
+    const r = settingsInPage(window);
+    expect(r).toMatchObject({ ok: true, from: 'file', problems: [] });
+    expect(r?.ok && r.settings.baseUrl).toBe('https://svc.example.com');
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(GOOD));
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{'],
+    ['not valid', JSON.stringify({ ...GOOD, baseUrl: 'http://example.com' })],
+  ])('that are %s stop the start as such a file does, and are not kept', (_, text) => {
+    const kept = JSON.stringify({ ...GOOD, baseUrl: 'https://other.example.com' });
+    localStorage.setItem(KEY, kept);
+    write(text);
+    expect(settingsInPage(window)).toMatchObject({ ok: false, kind: 'invalid' });
+    expect(localStorage.getItem(KEY)).toBe(kept);
+  });
+
+  it('are none in a page without them (the app worker\'s copy): the file is asked for', () => {
+    expect(settingsInPage(window)).toBeNull();
   });
 });

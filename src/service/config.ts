@@ -135,6 +135,19 @@ export function fetchSettingsSource(fetchFn: typeof fetch, url: string): Setting
 
 type Outcome = { ok: true; settings: AppSettings; text: string } | { ok: false; kind: 'unreachable' | 'invalid'; problems: string[] };
 
+/** The settings file's text checked: an answer, JSON, and valid settings. */
+function checkText(got: SettingsText): Outcome {
+  if (got.status < 200 || got.status >= 300) return { ok: false, kind: 'unreachable', problems: [`app-config.json: 无法读取 (HTTP ${got.status})`] };
+  let value: unknown;
+  try {
+    value = JSON.parse(got.text);
+  } catch {
+    return { ok: false, kind: 'invalid', problems: ['app-config.json: 不是有效的 JSON'] };
+  }
+  const checked = validateSettings(value);
+  return checked.ok ? { ok: true, settings: checked.settings, text: got.text } : { ok: false, kind: 'invalid', problems: checked.problems };
+}
+
 async function fromSource(source: SettingsSource, timeoutMs: number): Promise<Outcome> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -153,15 +166,7 @@ async function fromSource(source: SettingsSource, timeoutMs: number): Promise<Ou
     abort.abort();
     return { ok: false, kind: 'unreachable', problems: [`app-config.json: ${timeoutMs / 1000} 秒内未能读取`] };
   }
-  if (got.status < 200 || got.status >= 300) return { ok: false, kind: 'unreachable', problems: [`app-config.json: 无法读取 (HTTP ${got.status})`] };
-  let value: unknown;
-  try {
-    value = JSON.parse(got.text);
-  } catch {
-    return { ok: false, kind: 'invalid', problems: ['app-config.json: 不是有效的 JSON'] };
-  }
-  const checked = validateSettings(value);
-  return checked.ok ? { ok: true, settings: checked.settings, text: got.text } : { ok: false, kind: 'invalid', problems: checked.problems };
+  return checkText(got);
 }
 
 function lastGood(store: LastGoodStore | null): AppSettings | null {
@@ -185,19 +190,37 @@ export async function startupSettings(
   o: { lastGood: LastGoodStore | null; timeoutMs?: number },
 ): Promise<StartupSettings> {
   const got = await fromSource(source, o.timeoutMs ?? SETTINGS_TIMEOUT);
-  if (got.ok) {
-    try {
-      o.lastGood?.write(got.text);
-    } catch {
-      // a full or missing store only costs the fallback of a later start
-    }
-    return { ok: true, settings: got.settings, from: 'file', problems: [] };
-  }
+  if (got.ok) return kept(got, o.lastGood);
   // A file that arrives but is wrong is the installation's fault and must show; only one that
   // cannot be had falls back.
-  const kept = got.kind === 'unreachable' ? lastGood(o.lastGood) : null;
-  if (kept) return { ok: true, settings: kept, from: 'lastGood', problems: got.problems };
+  const fallback = got.kind === 'unreachable' ? lastGood(o.lastGood) : null;
+  if (fallback) return { ok: true, settings: fallback, from: 'lastGood', problems: got.problems };
   return got;
+}
+
+/** Good settings, kept as the last good ones for a start when they cannot be had. */
+function kept(got: Outcome & { ok: true }, store: LastGoodStore | null): StartupSettings {
+  try {
+    store?.write(got.text);
+  } catch {
+    // a full or missing store only costs the fallback of a later start
+  }
+  return { ok: true, settings: got.settings, from: 'file', problems: [] };
+}
+
+/** The element of the app's page that the service writes the settings file into. */
+export const SETTINGS_IN_PAGE = 'app-settings';
+
+/**
+ * The settings the service wrote into the page it served, checked as the file is, so that the
+ * start has them at once; null when the page holds none (the app worker's copy of the page, the
+ * development server), and the file is to be asked for.
+ */
+export function settingsInPage(win: Window): StartupSettings | null {
+  const el = win.document.getElementById(SETTINGS_IN_PAGE);
+  if (!el) return null;
+  const got = checkText({ status: 200, text: el.textContent ?? '' });
+  return got.ok ? kept(got, localLastGood(win)) : got;
 }
 
 /** The last good settings file in the browser's local storage, beside the app's own stores. */
