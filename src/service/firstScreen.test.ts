@@ -15,7 +15,9 @@ const SESSION = { custId: 'c-1', userId: 'u-1' };
 async function writePage(): Promise<HTMLElement> {
   const draw = (props: Record<string, unknown>) => renderToString(createSSRApp(SignInForm, props));
   const form = withTickPictures(await draw(SIGN_IN_FORM.props), await draw({ ...SIGN_IN_FORM.props, ticked: true }));
-  const built = new DOMParser().parseFromString(page.replace(SIGN_IN_PLACEHOLDER, deferPictures(form)), 'text/html');
+  // Without the page's preload, which the test's DOM would try to fetch from a server that is not there.
+  const html = page.replace(SIGN_IN_PLACEHOLDER, deferPictures(form)).replace(/<link rel="preload"[^>]*>/g, '');
+  const built = new DOMParser().parseFromString(html, 'text/html');
   const box = document.importNode(built.getElementById(FIRST_SCREEN_ID)!, true);
   document.body.appendChild(box);
   return box;
