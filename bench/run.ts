@@ -13,9 +13,9 @@ import { recordsBench } from './records';
 import { seedClasses } from './seed';
 
 const SLOWDOWN = 4;
-const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const TAP_CYCLES = Number(process.env.BENCH_TAP_CYCLES ?? 8);
-const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 5);
+const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 7);
 const CLASSES = 1000;
 
 // ---------------------------------------------------------------- figures
