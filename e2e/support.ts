@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { createService, type Service } from '../server/app';
+import { SETTINGS_IN_PAGE } from '../src/service/config';
 import { chromiumPath } from './chromium';
 
 export const DEMO = { phone: '13800138000', password: 'orvanta123' };
@@ -150,38 +151,40 @@ export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phon
 /** Consent recorded and guide completed, as on a phone that has started the app before. */
 export const STARTED_BEFORE = { _user_is_agree_: 'userAgree', isFirst: 'ORVANTA.TEACHER' };
 
-/** Queues an override of the next API answer (development controls of the service). */
+/**
+ * Answers the browser's opening of the app's page with the service's own page, asked for with
+ * these Sec-Fetch-Dest and changed by `edit`. The request's own headers leave out the browser's
+ * Sec-Fetch ones, so each caller says what the fetch is.
+ */
+async function servePage(page: Page, dest: 'document' | 'empty', edit?: (html: string) => string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': dest, 'accept-encoding': 'identity' } });
+      await route.fulfill(edit ? { response, body: edit(await response.text()) } : { response });
+    },
+  );
+}
+
 /**
  * Serves the app's page as its worker keeps it (or any plain file server would): without the
  * settings the service writes in, so that the start asks for the settings file.
  */
-export async function pageWithoutSettings(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/' || url.pathname === '/index.html',
-    async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' } });
-      await route.fulfill({ response });
-    },
-  );
+export function pageWithoutSettings(page: Page): Promise<void> {
+  return servePage(page, 'empty');
 }
 
 /** Serves the app's page with this text in place of the settings the service wrote in. */
-export async function pageWithSettings(page: Page, text: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/' || url.pathname === '/index.html',
-    async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      // The request's own headers leave out the browser's Sec-Fetch ones: say what it is.
-      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': 'document', 'accept-encoding': 'identity' } });
-      const page = await response.text();
-      const written = /(<script type="application\/json" id="app-settings">)[^<]*(<\/script>)/;
-      if (!written.test(page)) throw new Error('the page came without settings written in');
-      await route.fulfill({ response, body: page.replace(written, (_, open: string, close: string) => open + text + close) });
-    },
-  );
+export function pageWithSettings(page: Page, text: string): Promise<void> {
+  const written = new RegExp(`(<script type="application/json" id="${SETTINGS_IN_PAGE}">)[^<]*(</script>)`);
+  return servePage(page, 'document', (html) => {
+    if (!written.test(html)) throw new Error('the page came without settings written in');
+    return html.replace(written, (_, open: string, close: string) => open + text + close);
+  });
 }
 
+/** Queues an override of the next API answer (development controls of the service). */
 export async function nextAnswer(stack: Stack, override: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${stack.origin}/__dev/next`, {
     method: 'POST',
