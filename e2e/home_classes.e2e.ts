@@ -61,8 +61,14 @@ describe('home tab in the browser', () => {
           .map((s) => s.querySelector('button')!.getAttribute('aria-label')),
       );
     expect(titles).toEqual(['新学期开班啦', '暑期口语特训营', '家长开放日', '教师成长计划']);
-    // On a loaded machine the autoplay may have moved on already: the mark and the middle agree.
-    expect(first.middleTitle).toBe(titles[first.current]);
+    // On a loaded machine the autoplay may have moved on already, and while a slide moves the mark
+    // already names the next one: between slides, the mark and the middle agree.
+    await expect
+      .poll(async () => {
+        const c = await carouselState(page);
+        return c.middleTitle === titles[c.current];
+      })
+      .toBe(true);
     // 2:1 slides, 91.5 % of the width.
     const slideBox = await home(page).locator('.home-slide.swiper-slide-active').boundingBox();
     expect(Math.round(slideBox!.width)).toBe(Math.round(390 * 0.915));
