@@ -6,7 +6,7 @@ import { SERVICE } from '@/service/request';
 declare global {
   interface Window {
     benchReady?: boolean;
-    /** Milliseconds a request, one number per round, the two ways interleaved. */
+    /** Milliseconds a request, one number per round, the two ways interleaved request by request. */
     runBench?: (n: number, rounds: number) => Promise<{ client: number[]; bare: number[] }>;
   }
 }
@@ -39,28 +39,37 @@ async function main() {
     if (a.status !== '200') throw new Error('bare request failed');
   };
 
-  const time = async (f: () => Promise<void>, n: number) => {
+  const once = async (f: () => Promise<void>) => {
     const t0 = performance.now();
-    for (let i = 0; i < n; i++) await f();
+    await f();
     return performance.now() - t0;
   };
 
   window.runBench = async (n, rounds) => {
-    await time(viaClient, 20);
-    await time(bare, 20);
+    for (let i = 0; i < 20; i++) {
+      await viaClient();
+      await bare();
+    }
     const c: number[] = [];
     const b: number[] = [];
-    // Each goes first in every other round, so that neither always follows the other's garbage.
+    // The two ways take turns request by request, each first in every other pair: a machine that
+    // speeds up or slows down within a round then weighs on both alike.
     for (let r = 0; r < rounds; r++) {
-      if (r % 2 === 0) {
-        c.push(await time(viaClient, n));
-        b.push(await time(bare, n));
-      } else {
-        b.push(await time(bare, n));
-        c.push(await time(viaClient, n));
+      let tc = 0;
+      let tb = 0;
+      for (let i = 0; i < n; i++) {
+        if (i % 2 === 0) {
+          tc += await once(viaClient);
+          tb += await once(bare);
+        } else {
+          tb += await once(bare);
+          tc += await once(viaClient);
+        }
       }
+      c.push(tc / n);
+      b.push(tb / n);
     }
-    return { client: c.map((t) => t / n), bare: b.map((t) => t / n) };
+    return { client: c, bare: b };
   };
   window.benchReady = true;
 }

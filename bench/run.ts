@@ -340,8 +340,9 @@ async function clientRatio(browser: Browser, origin: string): Promise<void> {
     await page.waitForFunction(() => window.benchReady === true);
     await throttle(cdp, SLOWDOWN);
     const r = await page.evaluate(() => window.runBench!(100, 15));
+    // Each round pairs the two ways under the same load: its ratio is the figure, not two medians apart.
     const ratios = r.client.map((c, i) => c / r.bare[i]!);
-    const ratio = median(r.client) / median(r.bare);
+    const ratio = median(ratios);
     row(
       'request client ÷ bare fetch, one at a time',
       '≤ 1.05',
