@@ -64,6 +64,18 @@ async function phone(browser: Browser, origin: string, prefs: Record<string, str
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
 
+/**
+ * The app as a teacher has it from the second day on: its worker installed, no longer copying the
+ * whole app into its cache through the same server the screens are waiting on.
+ */
+async function installed(page: Page): Promise<void> {
+  const ok = await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 60_000))]),
+  );
+  if (!ok) throw new Error('the app worker did not install within a minute');
+  await idle(page);
+}
+
 // ---------------------------------------------------------------- start-up and first screen script
 
 interface StartRun {
@@ -179,7 +191,7 @@ async function taps(browser: Browser, origin: string): Promise<void> {
     await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
-    await idle(page);
+    await installed(page);
     await throttle(cdp, SLOWDOWN);
     const home = page.locator('[data-page="tabs/tab_index"]');
     const nav = page.getByRole('navigation', { name: '主导航' });
@@ -292,6 +304,7 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     await page.goto(origin + '/');
     await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await installed(page);
     for (let i = 0; i < APPEND_RUNS; i++) {
       await openClassList(page);
       await idle(page);
