@@ -23,6 +23,11 @@ export interface Probe {
   armed?: Promise<[number, number]>;
   /** Resolves when the condition is drawn, with the time just after that frame. */
   when(cond: Condition, arg?: number): Promise<number>;
+  /**
+   * Watches the top window until it holds n class rows: when the DOM first had them, when the
+   * frame that shows them began its work, and when it was rendered.
+   */
+  appended(n: number): Promise<{ patched: number; frameStart: number; drawn: number }>;
 }
 
 declare global {
@@ -90,8 +95,34 @@ export function installProbe(): void {
       };
       requestAnimationFrame(tick);
     });
+  const appended = (n: number) =>
+    new Promise<{ patched: number; frameStart: number; drawn: number }>((resolve) => {
+      const win = top();
+      if (!win) throw new Error('no window');
+      // Counted from what each change adds and removes: counting the whole list again on every
+      // change would be work growing with the list inside the very time measured.
+      const cardsIn = (node: Node) =>
+        node instanceof Element ? (node.classList.contains('class-card') ? 1 : 0) + node.getElementsByClassName('class-card').length : 0;
+      let count = win.getElementsByClassName('class-card').length;
+      const watch = new MutationObserver((records) => {
+        for (const r of records) {
+          if (!win.contains(r.target)) continue;
+          for (const a of r.addedNodes) count += cardsIn(a);
+          for (const d of r.removedNodes) count -= cardsIn(d);
+        }
+        if (count < n) return;
+        const patched = performance.now();
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          afterPaint((drawn) => resolve({ patched, frameStart, drawn }));
+        });
+      });
+      watch.observe(win, { childList: true, subtree: true });
+    });
   const probe: Probe = {
     when,
+    appended,
     arm(cond, arg) {
       probe.armed = new Promise((resolve) => {
         addEventListener(

@@ -17,6 +17,8 @@ const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const TAP_CYCLES = Number(process.env.BENCH_TAP_CYCLES ?? 8);
 const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 7);
 const CLASSES = 1000;
+/** Enough beyond the thousand for every append of the long list to bring a full page. */
+const SEEDED = CLASSES + 10 * APPEND_RUNS;
 
 // ---------------------------------------------------------------- figures
 
@@ -236,17 +238,21 @@ async function toEnd(list: Locator): Promise<void> {
   );
 }
 
-/** The time from the answer of the page's request to the frame that shows its rows. */
+/**
+ * The work from the answer of the page's request to the frame that shows its rows: the time to put
+ * them in the DOM and the time that frame took. The wait between the two for the display's next
+ * frame is left out: it falls anywhere in 0–17 ms whatever the list holds.
+ */
 async function appendOnce(page: Page, shown: number): Promise<number> {
   const list = page.locator('[data-page="index/class_manage"]');
-  const drawn = page.evaluate((n) => window.__bench!.when('rows', n), shown + 10);
+  const drawn = page.evaluate((n) => window.__bench!.appended(n), shown + 10);
   await toEnd(list);
-  const t1 = await drawn;
+  const t = await drawn;
   const answered = await page.evaluate(() => {
     const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('findClassList'));
     return e.length > 0 ? (e[e.length - 1] as PerformanceResourceTiming).responseEnd : NaN;
   });
-  return t1 - answered;
+  return t.patched - answered + (t.drawn - t.frameStart);
 }
 
 /** Frames slower than 1.5 frame times while the list is scrolled steadily for three seconds. */
@@ -294,45 +300,74 @@ async function loadUntil(page: Page, n: number): Promise<void> {
   }
 }
 
+/** A phone signed in on the home screen, its app worker installed. */
+async function signedIn(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const p = await phone(browser, origin);
+  // Every such phone is one device to the service: a sign-in from another would end the session of the first.
+  await p.context.addInitScript(() => {
+    if (localStorage.getItem('orvanta.shell.deviceId') === null) localStorage.setItem('orvanta.shell.deviceId', 'bench-phone');
+  });
+  await p.page.goto(origin + '/');
+  await fillSignIn(p.page, DEMO.phone, DEMO.password);
+  await p.page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await installed(p.page);
+  return p;
+}
+
 async function longList(browser: Browser, origin: string): Promise<void> {
-  const { context, page, cdp } = await phone(browser, origin);
+  // Two phones side by side, their rounds taking turns: one opens the list afresh each round (10
+  // rows shown), the other keeps its 1,000 rows and more. A pair is measured seconds apart, under
+  // the same load, where loading a thousand rows between the two would put half a minute.
+  const few = await signedIn(browser, origin);
+  const many = await signedIn(browser, origin);
   const small: number[] = [];
   const large: number[] = [];
   const drops20: number[] = [];
   const drops1000: number[] = [];
   try {
-    await page.goto(origin + '/');
-    await fillSignIn(page, DEMO.phone, DEMO.password);
-    await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    await installed(page);
+    await openClassList(many.page);
+    await loadUntil(many.page, CLASSES);
+    const fewRound = async () => {
+      await openClassList(few.page);
+      await idle(few.page);
+      await throttle(few.cdp, SLOWDOWN);
+      small.push(await appendOnce(few.page, 10));
+      await few.page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await idle(few.page);
+      drops20.push(await droppedFrames(few.page));
+      await throttle(few.cdp, 1);
+      await topWindow(few.page).getByRole('button', { name: '返回' }).tap();
+      await few.page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
+    };
+    const manyRound = async () => {
+      const shown = await many.page.locator('[data-page="index/class_manage"] .class-card').count();
+      await idle(many.page);
+      await throttle(many.cdp, SLOWDOWN);
+      large.push(await appendOnce(many.page, shown));
+      await many.page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await idle(many.page);
+      drops1000.push(await droppedFrames(many.page));
+      await throttle(many.cdp, 1);
+    };
     for (let i = 0; i < APPEND_RUNS; i++) {
-      await openClassList(page);
-      await idle(page);
-      await throttle(cdp, SLOWDOWN);
-      small.push(await appendOnce(page, 10));
-      await page.getByRole('progressbar').waitFor({ state: 'detached' });
-      await idle(page);
-      drops20.push(await droppedFrames(page));
-      await throttle(cdp, 1);
-      await loadUntil(page, CLASSES);
-      await idle(page);
-      await throttle(cdp, SLOWDOWN);
-      large.push(await appendOnce(page, CLASSES));
-      await page.getByRole('progressbar').waitFor({ state: 'detached' });
-      await idle(page);
-      drops1000.push(await droppedFrames(page));
-      await throttle(cdp, 1);
-      await topWindow(page).getByRole('button', { name: '返回' }).tap();
-      await page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
+      if (i % 2 === 0) {
+        await fewRound();
+        await manyRound();
+      } else {
+        await manyRound();
+        await fewRound();
+      }
     }
   } finally {
-    await context.close();
+    await few.context.close();
+    await many.context.close();
   }
-  const ratio = median(large) / median(small);
+  const ratios = large.map((l, i) => l / small[i]!);
+  const ratio = median(ratios);
   row(
-    `append a page, ${CLASSES} rows shown ÷ 10 shown`,
+    `append a page, ${CLASSES}–${CLASSES + 10 * (APPEND_RUNS - 1)} rows shown ÷ 10 shown`,
     '≤ 1.20',
-    `${ratio.toFixed(2)} (${median(large).toFixed(1)} ÷ ${median(small).toFixed(1)} ms answer to drawn; ${spread(large, 1)} ÷ ${spread(small, 1)} ms, n=${APPEND_RUNS})`,
+    `${ratio.toFixed(2)} (pairs ${spread(ratios, 2)}; ${median(large).toFixed(1)} ÷ ${median(small).toFixed(1)} ms answer to drawn, less the wait for a frame; ${spread(large, 1)} ÷ ${spread(small, 1)} ms, n=${APPEND_RUNS})`,
     ratio <= 1.2,
   );
   const extra = median(drops1000) - median(drops20);
@@ -412,7 +447,7 @@ async function heap(browser: Browser, origin: string): Promise<void> {
 
 async function serve(): Promise<{ service: Service; origin: string }> {
   const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist' });
-  seedClasses(service.db, DEMO.phone, CLASSES);
+  seedClasses(service.db, DEMO.phone, SEEDED);
   // The plain sign-in page and the client bench, from the same server as the app.
   await service.app.register(fastifyStatic, {
     root: resolve('dist-bench'),
@@ -471,7 +506,7 @@ try {
 const table = [['Figure', 'Goal', 'Measured'], ...rows.map((r) => [r.figure, r.goal, `${r.measured}${r.met ? '' : '  ✗'}`])];
 const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]!].length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => c + ' '.repeat(widths[i]! - [...c].length)).join(' | ')} |`;
-console.log(`\nChromium, 390 x 844 touch phone, CPU ${SLOWDOWN}x slower; ${CLASSES} classes seeded\n`);
+console.log(`\nChromium, 390 x 844 touch phone, CPU ${SLOWDOWN}x slower; ${SEEDED} classes seeded\n`);
 console.log(line(table[0]!));
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 for (const r of table.slice(1)) console.log(line(r));

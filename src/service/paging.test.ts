@@ -284,6 +284,29 @@ describe('paged list, a screen that a full page does not fill', () => {
     expect(s.asked()).toEqual(asked);
     expect(s.paged.list.value).toHaveLength(shown);
   });
+
+  it('measures the screen again only in a new round once the rows have filled it', async () => {
+    const s = await setup({ arm: true });
+    const el = s.page.root()!;
+    let measured = 0;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(el, 'scrollHeight', {
+      configurable: true,
+      get: () => {
+        measured += 1;
+        return 1600;
+      },
+    });
+    s.app.server.on(PATH, pagesOf(rows(40)));
+    await run(s, ['first']);
+    expect(measured).toBe(1);
+    await run(s, ['more', 'more']);
+    // Pages appended to a list that fills the screen only make it taller: no layout is forced for them.
+    expect(measured).toBe(1);
+    expect(s.paged.list.value).toHaveLength(30);
+    await run(s, ['refresh']);
+    expect(measured).toBe(2);
+  });
 });
 
 describe('onPage', () => {

@@ -77,6 +77,8 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
   let busy = false;
   let armed = false;
   let showing = false;
+  // Whether this round's rows are known to fill the screen: later pages only make them taller.
+  let filled = false;
 
   function finish() {
     if (showing) service.CloseProgress();
@@ -90,6 +92,7 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
     if (intent !== 'more') {
       round += 1;
       pageNo.value = 1;
+      filled = false;
     }
     const mine = round;
     busy = true;
@@ -130,13 +133,16 @@ export function usePagedList<T extends object>(page: PageApi, service: RequestCl
   }
 
   // A full page that does not fill the screen can never be scrolled to its end: ask for the next one now.
+  // Once the rows fill it, the check is not made again: it forces a layout of the whole list.
   function fillScreen(got: number) {
-    if (!armed || got < Number(pageSize)) return;
+    if (!armed || filled || got < Number(pageSize)) return;
+    const mine = round;
     void nextTick(() => {
       const el = page.root();
       // Without a layout (clientHeight 0) there is nothing to measure.
       if (page.disposed || !el || el.clientHeight === 0) return;
       if (el.scrollHeight <= el.clientHeight + 1) load('more');
+      else if (mine === round) filled = true;
     });
   }
 
