@@ -1,7 +1,7 @@
 // Runs inside the pages under measurement (an init script): the moments a screen is drawn, found
 // the same way for the app and for the plain sign-in page. Nothing here is part of the app.
 
-export type Condition = 'signin' | 'classList' | 'search' | 'classListBack' | 'home' | 'mine' | 'rows';
+export type Condition = 'signin' | 'classList' | 'search' | 'classListBack' | 'home' | 'mine';
 
 export interface Probe {
   /**
@@ -77,9 +77,6 @@ export function installProbe(): void {
     classListBack: () => topIs('index/class_manage_win') && shown(top()?.querySelector('.class-card')),
     home: () => tabShown('tab_index') && shown(top()?.querySelector('[data-frame="tab_index"] .home-tile')),
     mine: () => tabShown('tab_mine'),
-    // A live collection counts again only after the DOM changed: querying on every frame would add
-    // work that grows with the list to the very frames whose growth is measured.
-    rows: (n = 0) => (top()?.getElementsByClassName('class-card').length ?? 0) >= n,
   };
   const afterPaint = (resolve: (t: number) => void) => {
     // A task posted from a frame callback runs once that frame is rendered.
