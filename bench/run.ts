@@ -15,7 +15,7 @@ import { seedClasses } from './seed';
 const SLOWDOWN = 4;
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const TAP_CYCLES = Number(process.env.BENCH_TAP_CYCLES ?? 8);
-const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 7);
+const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 15);
 const CLASSES = 1000;
 /** Enough beyond the thousand for every append of the long list to bring a full page. */
 const SEEDED = CLASSES + 10 * APPEND_RUNS;
