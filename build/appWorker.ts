@@ -1,15 +1,44 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 
 // The manifest and the one service worker of the app, made by Workbox at build time.
 
-/** Paths the worker never answers: signed service answers, the settings, streamed media, the push channel. */
-const NETWORK_ONLY = /^\/(?:api|media\/files|push|__dev)\/|^\/app-config\.json$/;
+/** Where the worker never answers: signed service answers, streamed media, the push channel, the dev controls; and the settings. */
+const NETWORK_DIRS = ['api', 'media/files', 'push', '__dev'];
+const NETWORK_FILES = ['app-config.json'];
+const NETWORK_ONLY = new RegExp(`^/(?:${NETWORK_DIRS.join('|')})/|^/(?:${NETWORK_FILES.map((f) => f.replaceAll('.', '\\.')).join('|')})$`);
+const ROUTES_FILE = 'sw-routes.js';
+
+/**
+ * A script the worker loads: routes that send those requests, and every POST, straight to the
+ * network. Without them each one first waits for the worker to run its fetch handler, and to start
+ * if it was stopped.
+ */
+function routesPastTheWorker(): Plugin {
+  const patterns = [...NETWORK_DIRS.map((d) => `/${d}/*`), ...NETWORK_FILES.map((f) => `/${f}`)];
+  const source = `// Made at build time (build/appWorker.ts).
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  const routes = [{ condition: { requestMethod: 'post' }, source: 'network' }].concat(
+    ${JSON.stringify(patterns)}.map((urlPattern) => ({ condition: { urlPattern }, source: 'network' })),
+  );
+  // A browser that refuses a route keeps the fetch handler for it: never a reason not to install.
+  event.waitUntil(event.addRoutes(routes).catch(() => undefined));
+});
+`;
+  return {
+    name: 'orvanta-worker-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ROUTES_FILE, source });
+    },
+  };
+}
 /** Pictures of the service (seeded and uploaded), kept after their first download. */
 const PICTURES = /^\/(?:media|oss)\/(?!files\/)/;
 
 export function appWorker(): PluginOption {
-  return VitePWA({
+  const worker = VitePWA({
     strategies: 'generateSW',
     filename: 'sw.js',
     // src/shell/appWorker.ts registers it, after the first screen is drawn.
@@ -38,6 +67,9 @@ export function appWorker(): PluginOption {
     workbox: {
       cacheId: 'orvanta',
       globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,jpeg,webp,gif,woff2,ftl,bcmap,pfb}'],
+      // Read when the worker installs; not a file of the app.
+      importScripts: [ROUTES_FILE],
+      globIgnores: [ROUTES_FILE],
       // pdf.js and its worker are large; the app should still open its documents offline once loaded.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names change with their content: no revision needed.
@@ -66,4 +98,5 @@ export function appWorker(): PluginOption {
       ],
     },
   });
+  return [routesPastTheWorker(), worker];
 }

@@ -77,6 +77,29 @@ describe('the installed app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends service requests past the worker, which still gives the app its own files', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await activeWorker(page);
+    const again = await restart(context, stack.origin, page);
+    again.on('pageerror', (e) => errors.push(e.message));
+    await fillSignIn(again, DEMO.phone, DEMO.password);
+    await again.getByRole('navigation', { name: '主导航' }).waitFor();
+    // How each request was routed by the worker: "network" past it, "" through its fetch handler.
+    const routed = await again.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType ?? '?']),
+    );
+    const service = routed.filter(([path]) => path!.startsWith('/api/'));
+    expect(service.length).toBeGreaterThan(0);
+    expect(service.filter(([, source]) => source !== 'network')).toEqual([]);
+    const scripts = routed.filter(([path]) => path!.startsWith('/assets/') && path!.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter(([, source]) => source === 'network')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('a signed-in teacher starts without network into the main window, and the home tab says the network is down', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     await activeWorker(page);
