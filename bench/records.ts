@@ -5,7 +5,7 @@ import type { Service } from '../server/app';
 
 const ROWS = 1_200;
 const ROUNDS = 9;
-const RUNS = 3;
+const RUNS = 5;
 
 export interface RecordsResult {
   screen: string;
