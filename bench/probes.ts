@@ -18,11 +18,11 @@ export interface Probe {
   /** Whether what was typed when the form was first drawn was lost by the time it settled. */
   lost?: boolean;
   /** Installs a watch that starts at the next touch and ends when the condition is drawn. */
-  arm(cond: Condition, arg?: number): void;
+  arm(cond: Condition): void;
   /** The armed watch's [touch, drawn] times. */
   armed?: Promise<[number, number]>;
   /** Resolves when the condition is drawn, with the time just after that frame. */
-  when(cond: Condition, arg?: number): Promise<number>;
+  when(cond: Condition): Promise<number>;
   /**
    * Watches the top window until it holds n class rows: when the DOM first had them, when the
    * frame that shows them began its work, and when it was rendered.
@@ -70,7 +70,7 @@ export function installProbe(): void {
     }
     return null;
   };
-  const conds: Record<Condition, (arg?: number) => boolean> = {
+  const conds: Record<Condition, () => boolean> = {
     signin: () => signInForm() !== null,
     classList: () => topIs('index/class_manage_win') && shown(top()?.querySelector('.class-card')),
     search: () => topIs('index/search_class_list_win') && shown(top()?.querySelector('input[aria-label="关键字"]')),
@@ -84,10 +84,10 @@ export function installProbe(): void {
     ch.port1.onmessage = () => resolve(performance.now());
     ch.port2.postMessage(0);
   };
-  const when = (cond: Condition, arg?: number) =>
+  const when = (cond: Condition) =>
     new Promise<number>((resolve) => {
       const tick = () => {
-        if (conds[cond](arg)) afterPaint(resolve);
+        if (conds[cond]()) afterPaint(resolve);
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -120,12 +120,12 @@ export function installProbe(): void {
   const probe: Probe = {
     when,
     appended,
-    arm(cond, arg) {
+    arm(cond) {
       probe.armed = new Promise((resolve) => {
         addEventListener(
           'touchstart',
           (e) => {
-            void when(cond, arg).then((t) => resolve([e.timeStamp, t]));
+            void when(cond).then((t) => resolve([e.timeStamp, t]));
           },
           { capture: true, passive: true, once: true },
         );

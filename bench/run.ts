@@ -186,14 +186,24 @@ async function tap(page: Page, target: Locator, cond: Condition): Promise<number
   return t1 - t0;
 }
 
+/** A phone signed in on the home screen, its app worker installed. */
+async function signedIn(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const p = await phone(browser, origin);
+  // Every such phone is one device to the service: a sign-in from another would end the session of the first.
+  await p.context.addInitScript(() => {
+    if (localStorage.getItem('orvanta.shell.deviceId') === null) localStorage.setItem('orvanta.shell.deviceId', 'bench-phone');
+  });
+  await p.page.goto(origin + '/');
+  await fillSignIn(p.page, DEMO.phone, DEMO.password);
+  await p.page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await p.page.locator('[data-window="login"]').waitFor({ state: 'detached' });
+  await installed(p.page);
+  return p;
+}
+
 async function taps(browser: Browser, origin: string): Promise<void> {
-  const { context, page, cdp } = await phone(browser, origin);
+  const { context, page, cdp } = await signedIn(browser, origin);
   try {
-    await page.goto(origin + '/');
-    await fillSignIn(page, DEMO.phone, DEMO.password);
-    await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
-    await installed(page);
     await throttle(cdp, SLOWDOWN);
     const home = page.locator('[data-page="tabs/tab_index"]');
     const nav = page.getByRole('navigation', { name: '主导航' });
@@ -300,20 +310,6 @@ async function loadUntil(page: Page, n: number): Promise<void> {
   }
 }
 
-/** A phone signed in on the home screen, its app worker installed. */
-async function signedIn(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const p = await phone(browser, origin);
-  // Every such phone is one device to the service: a sign-in from another would end the session of the first.
-  await p.context.addInitScript(() => {
-    if (localStorage.getItem('orvanta.shell.deviceId') === null) localStorage.setItem('orvanta.shell.deviceId', 'bench-phone');
-  });
-  await p.page.goto(origin + '/');
-  await fillSignIn(p.page, DEMO.phone, DEMO.password);
-  await p.page.getByRole('navigation', { name: '主导航' }).waitFor();
-  await installed(p.page);
-  return p;
-}
-
 async function longList(browser: Browser, origin: string): Promise<void> {
   // Two phones side by side, their rounds taking turns: one opens the list afresh each round (10
   // rows shown), the other keeps its 1,000 rows and more. A pair is measured seconds apart, under
@@ -327,27 +323,29 @@ async function longList(browser: Browser, origin: string): Promise<void> {
   try {
     await openClassList(many.page);
     await loadUntil(many.page, CLASSES);
+    /** One append at 4x with `shown` rows on screen, then the dropped frames of scrolling them. */
+    const measured = async (p: { page: Page; cdp: CDPSession }, shown: number) => {
+      await idle(p.page);
+      await throttle(p.cdp, SLOWDOWN);
+      const ms = await appendOnce(p.page, shown);
+      await p.page.getByRole('progressbar').waitFor({ state: 'detached' });
+      await idle(p.page);
+      const drops = await droppedFrames(p.page);
+      await throttle(p.cdp, 1);
+      return { ms, drops };
+    };
     const fewRound = async () => {
       await openClassList(few.page);
-      await idle(few.page);
-      await throttle(few.cdp, SLOWDOWN);
-      small.push(await appendOnce(few.page, 10));
-      await few.page.getByRole('progressbar').waitFor({ state: 'detached' });
-      await idle(few.page);
-      drops20.push(await droppedFrames(few.page));
-      await throttle(few.cdp, 1);
+      const r = await measured(few, 10);
+      small.push(r.ms);
+      drops20.push(r.drops);
       await topWindow(few.page).getByRole('button', { name: '返回' }).tap();
       await few.page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
     };
     const manyRound = async () => {
-      const shown = await many.page.locator('[data-page="index/class_manage"] .class-card').count();
-      await idle(many.page);
-      await throttle(many.cdp, SLOWDOWN);
-      large.push(await appendOnce(many.page, shown));
-      await many.page.getByRole('progressbar').waitFor({ state: 'detached' });
-      await idle(many.page);
-      drops1000.push(await droppedFrames(many.page));
-      await throttle(many.cdp, 1);
+      const r = await measured(many, await many.page.locator('[data-page="index/class_manage"] .class-card').count());
+      large.push(r.ms);
+      drops1000.push(r.drops);
     };
     for (let i = 0; i < APPEND_RUNS; i++) {
       if (i % 2 === 0) {
