@@ -18,8 +18,10 @@ const list = (page: Page) => page.locator('[data-page="mine/message_list"]');
 const detail = (page: Page) => page.locator('[data-page="mine/message_detail"]');
 
 /** Signed in through the sign-in screen on a device the address describes. */
-async function signedIn(query = ''): Promise<Phone> {
-  const phone = await newPhone(stack, { prefs: { ...STARTED_BEFORE, searchClass: '星光,海豚' }, query });
+async function signedIn(query = '', before?: (phone: Phone) => Promise<void>): Promise<Phone> {
+  // A phone that routes its own requests keeps the app's worker out of their way.
+  const phone = await newPhone(stack, { prefs: { ...STARTED_BEFORE, searchClass: '星光,海豚' }, query, serviceWorkers: before ? 'block' : 'allow' });
+  await before?.(phone);
   await fillSignIn(phone.page, DEMO.phone, DEMO.password);
   await nav(phone.page).waitFor();
   await phone.page.locator('[data-window="login"]').waitFor({ state: 'detached' });
@@ -145,16 +147,28 @@ describe('push notifications', () => {
     expect(errors).toEqual([]);
   });
 
-  it('on iOS a message opens at once; without notification permission it shows as a banner that opens it too', async () => {
-    const { page, errors } = await signedIn('os=ios&perm.notification=denied');
-    await channelOpen();
+  it('on iOS a message opens at once, one sent before the channel first opened too; without notification permission it shows as a banner that opens it too', async () => {
     const send = (title: string, text: string) =>
       fetch(`${stack.origin}/__dev/push/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile: DEMO.phone, title, text }),
       });
-    await send('', '没有标题的消息');
+    // The channel's first connection is held until a message has been sent after the binding:
+    // that message is still the installation's.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let bound: Promise<unknown> = Promise.resolve();
+    const { page, errors } = await signedIn('os=ios&perm.notification=denied', async ({ page }) => {
+      await page.route('**/push/stream', async (route) => {
+        await held;
+        await route.continue();
+      });
+      bound = page.waitForResponse((r) => r.url().endsWith('/push/bind'));
+    });
+    await bound;
+    expect((await send('', '没有标题的消息')).ok).toBe(true);
+    release();
     await detail(page).getByText('没有标题的消息').waitFor();
     // The local notification of the message, drawn in the app: titled "Orvanta".
     const banner = page.locator('.shell-banner');

@@ -148,6 +148,25 @@ describe('the stream', () => {
     expect((await third.next(1)).map((e) => e.event)).toEqual(['ready']);
   });
 
+  it('gives a first connection what was sent after the binding, and nothing from before it', async () => {
+    const phone = await signIn(service, DEMO, 'phone-late');
+    await bind(phone);
+    // Sent before the installation's channel first connects.
+    const before = await dev('send', { mobile: DEMO.telephone, title: '绑定之后', text: '一' });
+    expect(before.body.installations).toBe(1);
+    const stream = await listen(phone);
+    const events = await stream.next(2);
+    expect(events.map((e) => e.event)).toEqual(['message', 'ready']);
+    expect((JSON.parse(events[0]!.data) as { title: string }).title).toBe('绑定之后');
+    expect(events[1]!.lastEventId).toBe(events[0]!.lastEventId);
+    stream.close();
+    // Signing in again binds again: the earlier message is not this binding's.
+    const again = await signIn(service, DEMO, 'phone-late');
+    await bind(again);
+    const fresh = await listen(again);
+    expect((await fresh.next(1)).map((e) => e.event)).toEqual(['ready']);
+  });
+
   it('stops listening for a teacher when another binds the installation', async () => {
     const tablet = await signIn(service, DEMO, 'shared');
     await bind(tablet);

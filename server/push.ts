@@ -134,7 +134,8 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
   app.get('/push/stream', async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = signedInCaller(request);
     if (!caller) return reply.code(401).header('cache-control', 'no-store').send({ error: 'not signed in on this installation' });
-    if (stores.push.binding(caller.termId)?.custId !== caller.custId) {
+    const bound = stores.push.binding(caller.termId);
+    if (bound?.custId !== caller.custId) {
       return reply.code(409).header('cache-control', 'no-store').send({ error: 'installation not bound to this alias' });
     }
     const lastHeader = request.headers['last-event-id'];
@@ -157,11 +158,12 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
     live.add(l);
     request.raw.on('close', () => drop(l));
     let upTo = last ?? stores.push.lastId();
-    if (last !== null) {
-      for (const row of stores.push.after(caller.termId, caller.custId, last)) {
-        res.write(eventText(row.id, 'message', JSON.parse(row.payload)));
-        upTo = row.id;
-      }
+    // A first connection has no last event id yet: what was sent between the binding and now is
+    // still the installation's, and would be lost if it started from the newest event.
+    const missed = last !== null ? stores.push.after(caller.termId, caller.custId, last) : stores.push.since(caller.termId, caller.custId, bound.boundAt);
+    for (const row of missed) {
+      res.write(eventText(row.id, 'message', JSON.parse(row.payload)));
+      upTo = Math.max(upTo, row.id);
     }
     // Tells the installation where it stands, so that its next connection resumes from here.
     res.write(eventText(upTo, 'ready', {}));

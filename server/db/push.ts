@@ -24,6 +24,7 @@ export interface PushBinding {
   termId: string;
   custId: string;
   tags: string;
+  boundAt: number;
 }
 
 export interface OutboxRow {
@@ -40,7 +41,7 @@ export function createPushStore(db: Database) {
     `INSERT INTO push_bindings (term_id, cust_id, tags, bound_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (term_id) DO UPDATE SET cust_id = excluded.cust_id, tags = excluded.tags, bound_at = excluded.bound_at`,
   );
-  const binding = db.prepare<[string], PushBinding>('SELECT term_id AS termId, cust_id AS custId, tags FROM push_bindings WHERE term_id = ?');
+  const binding = db.prepare<[string], PushBinding>('SELECT term_id AS termId, cust_id AS custId, tags, bound_at AS boundAt FROM push_bindings WHERE term_id = ?');
   const ofAlias = db.prepare<[string], { termId: string }>('SELECT term_id AS termId FROM push_bindings WHERE cust_id = ? ORDER BY term_id');
   const enqueue = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_outbox (term_id, cust_id, payload, created_at) VALUES (?, ?, ?, ?)',
@@ -48,6 +49,9 @@ export function createPushStore(db: Database) {
   const prune = db.prepare<[number]>('DELETE FROM push_outbox WHERE created_at < ?');
   const after = db.prepare<[string, string, number, number], OutboxRow>(
     'SELECT id, payload FROM push_outbox WHERE term_id = ? AND cust_id = ? AND id > ? ORDER BY id LIMIT ?',
+  );
+  const since = db.prepare<[string, string, number, number], OutboxRow>(
+    'SELECT id, payload FROM push_outbox WHERE term_id = ? AND cust_id = ? AND created_at >= ? ORDER BY id LIMIT ?',
   );
   const lastId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM push_outbox');
 
@@ -64,6 +68,8 @@ export function createPushStore(db: Database) {
     },
     /** What the installation missed after the given event, for the alias it has now. */
     after: (termId: string, custId: string, id: number): OutboxRow[] => after.all(termId, custId, id, REPLAY_LIMIT),
+    /** What was sent to the installation since it was bound, for a first connection. */
+    since: (termId: string, custId: string, at: number): OutboxRow[] => since.all(termId, custId, at, REPLAY_LIMIT),
     lastId: (): number => lastId.get()?.id ?? 0,
   };
 }
