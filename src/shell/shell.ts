@@ -88,9 +88,14 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     for (const cb of traces) cb(t);
   };
   const log = createDebugLog(env.console, (line) => trace({ kind: 'log', line }));
+  // Kept once reached: the getter checks the document's origin on every read, and every request
+  // reads the session through it.
+  let reached: Storage | null = null;
   const storage = () => {
+    if (reached) return reached;
     try {
-      return env.window.localStorage;
+      reached = env.window.localStorage;
+      return reached;
     } catch {
       return null;
     }
