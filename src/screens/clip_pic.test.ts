@@ -12,10 +12,13 @@ const crop = vi.hoisted(() => ({
   opened: [] as CropViewOptions[],
   save: null as null | ((quality: number) => Promise<Blob>),
   closed: 0,
+  /** Holds the view's opening, as a picture that is slow to decode does. */
+  opening: Promise.resolve(),
 }));
 vi.mock('@/shell/crop', () => ({
   openCropView: async (_host: HTMLElement, o: CropViewOptions) => {
     crop.opened.push(o);
+    await crop.opening;
     return {
       save: (q: number) => crop.save!(q),
       close: () => void crop.closed++,
@@ -136,6 +139,24 @@ describe('the picture crop page', () => {
     expect(progress(app)).toBe(false);
     expect(events).toEqual([]);
     expect(app.windows()).toContain('clip_pic_win');
+  });
+
+  it('"完成" cannot be tapped until the crop view is open; "取消" can', async () => {
+    let open = () => {};
+    crop.opening = new Promise<void>((resolve) => (open = resolve));
+    try {
+      const { app } = await openCrop();
+      await app.settle(300);
+      const done = app.byText('完成', frame(app)) as HTMLButtonElement;
+      expect(crop.opened).toHaveLength(1);
+      expect(done.disabled).toBe(true);
+      expect((app.byText('取消', frame(app)) as HTMLButtonElement).disabled).toBe(false);
+      open();
+      await app.settle();
+      expect(done.disabled).toBe(false);
+    } finally {
+      crop.opening = Promise.resolve();
+    }
   });
 
   it('"取消" closes the crop view, then the window 30 ms later, sending nothing', async () => {
