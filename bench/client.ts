@@ -1,4 +1,5 @@
-// Runs in Chromium: the app's request client against a bare fetch of the same request.
+// Runs in Chromium: the app's request client against a bare fetch and a bare XMLHttpRequest of the
+// same request.
 import { browserEnv, createShell } from '@/shell';
 import { loadSettings, setSettings } from '@/service/config';
 import { SERVICE } from '@/service/request';
@@ -7,7 +8,7 @@ declare global {
   interface Window {
     benchReady?: boolean;
     /** Milliseconds a request, one number per round, the two ways interleaved request by request. */
-    runBench?: (n: number, rounds: number) => Promise<{ client: number[]; bare: number[] }>;
+    runBench?: (n: number, rounds: number) => Promise<{ client: number[]; bare: number[]; xhr: number[] }>;
   }
 }
 
@@ -38,6 +39,15 @@ async function main() {
     const a = JSON.parse(await res.text()) as { status: string };
     if (a.status !== '200') throw new Error('bare request failed');
   };
+  const bareXhr = () =>
+    new Promise<void>((resolve, reject) => {
+      const x = new XMLHttpRequest();
+      x.open('POST', `${s.baseUrl}/api/${PATH}`);
+      for (const [k, v] of Object.entries(headers)) x.setRequestHeader(k, v);
+      x.onload = () => ((JSON.parse(x.responseText) as { status: string }).status === '200' ? resolve() : reject(new Error('bare request failed')));
+      x.onerror = () => reject(new Error('bare request failed'));
+      x.send(JSON.stringify(BODY));
+    });
 
   const once = async (f: () => Promise<void>) => {
     const t0 = performance.now();
@@ -46,30 +56,23 @@ async function main() {
   };
 
   window.runBench = async (n, rounds) => {
-    for (let i = 0; i < 20; i++) {
-      await viaClient();
-      await bare();
-    }
-    const c: number[] = [];
-    const b: number[] = [];
-    // The two ways take turns request by request, each first in every other pair: a machine that
-    // speeds up or slows down within a round then weighs on both alike.
+    const ways = [viaClient, bare, bareXhr];
+    for (let i = 0; i < 20; i++) for (const f of ways) await f();
+    const times = ways.map(() => [] as number[]);
+    // The ways take turns request by request, each going first in every third turn: a machine that
+    // speeds up or slows down within a round then weighs on all alike.
     for (let r = 0; r < rounds; r++) {
-      let tc = 0;
-      let tb = 0;
+      const sums = ways.map(() => 0);
       for (let i = 0; i < n; i++) {
-        if (i % 2 === 0) {
-          tc += await once(viaClient);
-          tb += await once(bare);
-        } else {
-          tb += await once(bare);
-          tc += await once(viaClient);
+        for (let j = 0; j < ways.length; j++) {
+          const w = (i + j) % ways.length;
+          sums[w]! += await once(ways[w]!);
         }
       }
-      c.push(tc / n);
-      b.push(tb / n);
+      sums.forEach((t, w) => times[w]!.push(t / n));
     }
-    return { client: c, bare: b };
+    const [client, bareTimes, xhr] = times as [number[], number[], number[]];
+    return { client, bare: bareTimes, xhr };
   };
   window.benchReady = true;
 }

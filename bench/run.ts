@@ -395,6 +395,10 @@ async function clientRatio(browser: Browser, origin: string): Promise<void> {
       `${ratio.toFixed(3)} (${median(r.client).toFixed(2)} ÷ ${median(r.bare).toFixed(2)} ms; rounds ${spread(ratios, 3)}, n=${ratios.length})`,
       ratio <= 1.05,
     );
+    // The client goes over XMLHttpRequest, which is itself lighter than fetch: this shows what the
+    // client's own layer costs on top of it.
+    const own = median(r.client.map((c, i) => c / r.xhr[i]!));
+    row('request client ÷ bare XMLHttpRequest (its own layer)', '—', `${own.toFixed(3)} (${median(r.client).toFixed(2)} ÷ ${median(r.xhr).toFixed(2)} ms)`, true);
   } finally {
     await context.close();
   }

@@ -16,6 +16,8 @@ export interface ShellEnv {
   window: Window;
   clock: Clock;
   fetch: typeof fetch;
+  /** Where present, service requests go over it rather than fetch. */
+  xhr?: typeof XMLHttpRequest;
   console: Pick<Console, 'log' | 'error'>;
   /** SHA-1 of a text as lower-case hexadecimal. */
   sha1: (text: string) => string | Promise<string>;
@@ -36,6 +38,7 @@ export function browserEnv(win: Window, appVersion: string): ShellEnv {
     window: win,
     clock: globalClock,
     fetch: (input, init) => win.fetch(input, init),
+    xhr: (win as Window & typeof globalThis).XMLHttpRequest,
     console: globalThis.console,
     sha1: sha1HexSync,
     device: browserDeviceSettings(win, appVersion),

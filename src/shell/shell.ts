@@ -5,7 +5,7 @@ import type { Device } from './device';
 import type { Clock, ShellEnv } from './env';
 import { IMPLEMENTATIONS, makersFor, type Implementation, type Platform } from './facilities';
 import type { FileArea } from './files';
-import type { HttpClient } from './http';
+import { fetchTransport, xhrTransport, type HttpClient } from './http';
 import { createDebugLog, type DebugLog } from './log';
 import { MessageBus, type Payload } from './messaging';
 import { PageInstance, type PageSpec } from './page';
@@ -147,7 +147,7 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     local,
     device: make.device(env.window, env.device, state.device, shellStore),
     permissions,
-    http: make.http(env.fetch, env.clock),
+    http: make.http(env.xhr ? xhrTransport(env.xhr) : fetchTransport(env.fetch), env.clock),
     push: make.push({
       win: env.window,
       fetch: env.fetch,
