@@ -25,6 +25,15 @@ async function main() {
   const host = document.createElement('div');
   host.style.height = '844px';
   document.body.appendChild(host);
+  // The service's time is not the screen's: an append is timed from the moment its answer had
+  // reached the page whole. Listeners added here run before the app's own load handler.
+  let answeredAt = 0;
+  window.XMLHttpRequest = class extends XMLHttpRequest {
+    constructor() {
+      super();
+      this.addEventListener('load', () => (answeredAt = performance.now()));
+    }
+  };
   const shell = createShell(browserEnv(window, 'records'));
   shell.registerPages({ ...pages, root: async () => Blank });
   shell.mount(host);
@@ -39,17 +48,6 @@ async function main() {
         resolve();
       });
     });
-
-  // The service's time is not the screen's: each answer is read whole first, and the time it
-  // reached the page is noted, so that an append is timed from there.
-  let answeredAt = 0;
-  const bareFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const res = await bareFetch(input, init);
-    const body = await res.text();
-    answeredAt = performance.now();
-    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-  };
 
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
   // A live collection by class: counting it does not walk the list again.
