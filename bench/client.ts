@@ -7,7 +7,7 @@ import { SERVICE } from '@/service/request';
 declare global {
   interface Window {
     benchReady?: boolean;
-    /** Milliseconds a request, one number per round, the two ways interleaved request by request. */
+    /** Milliseconds a request, one number per round, the three ways interleaved request by request. */
     runBench?: (n: number, rounds: number) => Promise<{ client: number[]; bare: number[]; xhr: number[] }>;
   }
 }
