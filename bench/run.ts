@@ -253,7 +253,7 @@ async function toEnd(list: Locator): Promise<void> {
  * them in the DOM and the time that frame took. The wait between the two for the display's next
  * frame is left out: it falls anywhere in 0–17 ms whatever the list holds.
  */
-async function appendOnce(page: Page, shown: number): Promise<number> {
+async function appendOnce(page: Page, shown: number): Promise<{ patch: number; frame: number }> {
   const list = page.locator('[data-page="index/class_manage"]');
   const drawn = page.evaluate((n) => window.__bench!.appended(n), shown + 10);
   await toEnd(list);
@@ -262,7 +262,7 @@ async function appendOnce(page: Page, shown: number): Promise<number> {
     const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('findClassList'));
     return e.length > 0 ? (e[e.length - 1] as PerformanceResourceTiming).responseEnd : NaN;
   });
-  return t.patched - answered + (t.drawn - t.frameStart);
+  return { patch: t.patched - answered, frame: t.drawn - t.frameStart };
 }
 
 /** Frames slower than 1.5 frame times while the list is scrolled steadily for three seconds. */
@@ -320,6 +320,8 @@ async function longList(browser: Browser, origin: string): Promise<void> {
   const large: number[] = [];
   const drops20: number[] = [];
   const drops1000: number[] = [];
+  // Each time in its two parts: the answer to the rows in the document, and the frame that draws them.
+  const parts = { small: [] as Array<[number, number]>, large: [] as Array<[number, number]> };
   try {
     await openClassList(many.page);
     await loadUntil(many.page, CLASSES);
@@ -327,17 +329,18 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     const measured = async (p: { page: Page; cdp: CDPSession }, shown: number) => {
       await idle(p.page);
       await throttle(p.cdp, SLOWDOWN);
-      const ms = await appendOnce(p.page, shown);
+      const { patch, frame } = await appendOnce(p.page, shown);
       await p.page.getByRole('progressbar').waitFor({ state: 'detached' });
       await idle(p.page);
       const drops = await droppedFrames(p.page);
       await throttle(p.cdp, 1);
-      return { ms, drops };
+      return { ms: patch + frame, patch, frame, drops };
     };
     const fewRound = async () => {
       await openClassList(few.page);
       const r = await measured(few, 10);
       small.push(r.ms);
+      parts.small.push([r.patch, r.frame]);
       drops20.push(r.drops);
       await topWindow(few.page).getByRole('button', { name: '返回' }).tap();
       await few.page.locator('[data-window="index/class_manage_win"]').waitFor({ state: 'detached' });
@@ -345,6 +348,7 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     const manyRound = async () => {
       const r = await measured(many, await many.page.locator('[data-page="index/class_manage"] .class-card').count());
       large.push(r.ms);
+      parts.large.push([r.patch, r.frame]);
       drops1000.push(r.drops);
     };
     for (let i = 0; i < APPEND_RUNS; i++) {
@@ -367,6 +371,13 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     '≤ 1.20',
     `${ratio.toFixed(2)} (pairs ${spread(ratios, 2)}; ${median(large).toFixed(1)} ÷ ${median(small).toFixed(1)} ms answer to drawn, less the wait for a frame; ${spread(large, 1)} ÷ ${spread(small, 1)} ms, n=${APPEND_RUNS})`,
     ratio <= 1.2,
+  );
+  const part = (xs: Array<[number, number]>, i: 0 | 1) => median(xs.map((x) => x[i])).toFixed(1);
+  row(
+    '  the same in parts: answer to rows in the document; their frame',
+    '—',
+    `${part(parts.large, 0)} ÷ ${part(parts.small, 0)} ms; ${part(parts.large, 1)} ÷ ${part(parts.small, 1)} ms`,
+    true,
   );
   const extra = median(drops1000) - median(drops20);
   row(
