@@ -202,10 +202,13 @@ describe('messages', () => {
     // Scrolled to its end, the list asks for more; the unsafe message is on a later page.
     const unsafe = list(page).getByRole('article', { name: '家长开放日安排' });
     for (let i = 0; i < 4 && (await unsafe.count()) === 0; i++) {
+      const shown = await list(page).getByRole('article').count();
       // Listening before the scroll: on a fast answer the response may come before a later listener.
       const answered = page.waitForResponse((r) => r.url().includes('findMessageInfoList'));
       await page.locator('[data-page="mine/message_list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await answered;
+      // The answer is on the wire before the list has taken it in; a scroll until then asks for nothing.
+      await expect.poll(() => list(page).getByRole('article').count()).toBeGreaterThan(shown);
     }
     await unsafe.scrollIntoViewIfNeeded();
     await expect.poll(() => unsafe.locator('[aria-label="未读"]').count()).toBe(1);

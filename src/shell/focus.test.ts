@@ -73,6 +73,20 @@ describe('focus follows the surface on top', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('leaves focus on a field outside the app, as on the sign-in form shown before the app started', () => {
+    const outside = document.createElement('input');
+    outside.setAttribute('aria-label', '帐号');
+    document.body.appendChild(outside);
+    const el = screen();
+    const queued: Array<() => void> = [];
+    const trail = createFocusTrail(el, (fn) => queued.push(fn));
+    outside.focus();
+    outside.setSelectionRange(0, 1);
+    trail.update(at('main'));
+    while (queued.length > 0) queued.shift()!();
+    expect(document.activeElement).toBe(outside);
+  });
+
   it('holds focus on a window whose title is not drawn yet, never on nothing, and moves it to the title when it comes', () => {
     const el = screen();
     const queued: Array<() => void> = [];
