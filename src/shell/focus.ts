@@ -89,8 +89,8 @@ export function createFocusTrail(screen: HTMLElement, later: (fn: () => void) =>
       return;
     }
     const active = screen.ownerDocument.activeElement;
-    // A control outside the app (the sign-in form shown before the app had started, a dialog of
-    // the shell's own) keeps focus: taking it would send what is being typed there to nowhere.
+    // A control outside the app's screen (the sign-in form shown before the app had started)
+    // keeps focus: taking it would send what is being typed there to nowhere.
     if (active instanceof HTMLElement && active !== screen.ownerDocument.body && !screen.contains(active)) return;
     // The page's content comes a little after its surface: focus waits for its dialog or title
     // on the surface itself, never on the page beneath (made inert, it lets focus fall to nothing).
