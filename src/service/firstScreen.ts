@@ -21,8 +21,6 @@ interface Shown {
   box: HTMLElement;
   /** Names of the controls tapped, in order, each once. */
   taps: string[];
-  /** The control that had focus when the app, starting, moved it elsewhere, with its caret. */
-  taken: { el: HTMLElement; caret: Caret | null } | null;
   stop: () => void;
 }
 
@@ -85,34 +83,19 @@ export function showFirstScreen(doc: Document, safeTop: number | null): boolean 
     }
     note(nameOf(button));
   };
-  // The app, as it starts beneath, may move focus to its own windows: the field keeps its claim.
-  // A tap elsewhere on the form (focus to nothing) gives it up.
-  const onFocusOut = (e: FocusEvent) => {
-    if (!shown || !(e.target instanceof HTMLElement)) return;
-    const to = e.relatedTarget;
-    shown.taken = to instanceof Node && !box.contains(to) ? { el: e.target, caret: caretOf(e.target) } : null;
-  };
-  const onFocusIn = () => {
-    if (shown) shown.taken = null;
-  };
   form.addEventListener('submit', onSubmit);
   box.addEventListener('click', onClick);
   box.addEventListener('input', onInput);
-  box.addEventListener('focusout', onFocusOut);
-  box.addEventListener('focusin', onFocusIn);
   const header = box.querySelector<HTMLElement>('.login-header');
   if (header && safeTop !== null) header.style.paddingTop = `${safeTop}px`;
   box.classList.add(SHOWN);
   shown = {
     box,
     taps,
-    taken: null,
     stop() {
       form.removeEventListener('submit', onSubmit);
       box.removeEventListener('click', onClick);
       box.removeEventListener('input', onInput);
-      box.removeEventListener('focusout', onFocusOut);
-      box.removeEventListener('focusin', onFocusIn);
     },
   };
   return true;
@@ -154,7 +137,8 @@ export async function takeOverFirstScreen(live: HTMLElement, settle: () => Promi
   const twin = <E extends Element>(name: string, selector: string): E | null =>
     [...live.querySelectorAll<E>(selector)].find((e) => nameOf(e) === name) ?? null;
   const inside = doc.activeElement instanceof HTMLElement && from.box.contains(doc.activeElement) ? doc.activeElement : null;
-  const active = inside ? { el: inside, caret: caretOf(inside) } : from.taken;
+  // The app leaves focus where the teacher put it (its focus trail takes none from outside it).
+  const active = inside ? { el: inside, caret: caretOf(inside) } : null;
   for (const input of from.box.querySelectorAll('input')) {
     const to = twin<HTMLInputElement>(nameOf(input), 'input');
     if (to && to.value !== input.value) {

@@ -33,7 +33,7 @@ export interface PagedList<T extends object> {
    * the same (raw, never reactive) objects, so a screen that keys its rows by `keyOf` and memoises
    * each row by its object (`v-memo="[row]"`) neither renders nor lays out the rows already shown.
    * Page 1 (a first load or a refresh) replaces the array. Rows take the class "paged-row" and
-   * their list "paged-list" (containment, no scroll anchoring: ui/paged.css). Watch `list` itself:
+   * their list "paged-list" (no scroll anchoring, no layers per row: ui/paged.css). Watch `list` itself:
    * a getter `() => list.value` sees the same array after an append.
    */
   readonly list: ShallowRef<T[]>;
