@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { auditBoth, chromiumPath, signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, chromiumPath, drag, signedInPhone, startStack, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('crop and upload in the browser', () => {
     expect(Math.abs(b.y - (bar.y - b.height) / 2)).toBeLessThan(1.5);
 
     // The teacher drags the picture a little under the box.
-    await swipe(page, { x: 200, y: 420 }, { x: 150, y: 420 });
+    await drag(page, { x: 200, y: 420 }, { x: 150, y: 420 });
     await crop.getByRole('button', { name: '完成' }).tap();
     await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window as unknown as { avatars: unknown[] }).avatars)).toHaveLength(1);

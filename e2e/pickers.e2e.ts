@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, drag, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -58,7 +58,7 @@ describe('pickers in the browser', () => {
     // Drag the knob to three quarters of the track.
     const knobBox = (await knob.boundingBox())!;
     const from = { x: knobBox.x + knobBox.width / 2, y: knobBox.y + knobBox.height / 2 };
-    await swipe(page, from, { x: track!.x + track!.width * 0.75, y: from.y });
+    await drag(page, from, { x: track!.x + track!.width * 0.75, y: from.y });
     await expect.poll(async () => Number((await picker.locator('.duration-value').textContent())!.replace('分钟', ''))).toBeGreaterThan(70);
     const shown = (await picker.locator('.duration-value').textContent())!;
     await picker.getByRole('button', { name: '确定' }).tap();

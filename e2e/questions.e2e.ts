@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, audit, auditBoth, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, audit, auditBoth, drag, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -186,7 +186,8 @@ describe('unit tests in the browser', () => {
     await track.waitFor();
     for (const n of ['2/3', '3/3']) {
       const box = (await track.boundingBox())!;
-      await swipe(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
+      // Dragged over rather than flicked: the tap that follows could come while a flick still runs.
+      await drag(page, { x: box.x + box.width - 30, y: box.y + 100 }, { x: box.x + 30, y: box.y + 100 });
       await question.getByText(n).waitFor();
     }
     await question.getByRole('button', { name: '观看动画片' }).tap();

@@ -194,8 +194,26 @@ export async function nextAnswer(stack: Stack, override: Record<string, unknown>
   if (!res.ok) throw new Error(`dev control refused: ${res.status}`);
 }
 
-/** A finger moving over the screen, as touch events. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+type Point = { x: number; y: number };
+
+/** A finger moving over the screen, as touch events; it lifts while still moving, a fling. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  await moveFinger(page, from, to, steps, false);
+}
+
+/**
+ * A finger that moves something into place: it stops before it lifts. Lifted in motion it would
+ * be a fling, and Chromium swallows a tap that comes while a fling is still running, even over
+ * an area that never scrolls.
+ */
+export async function drag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  await moveFinger(page, from, to, steps, true);
+}
+
+/** Chromium takes a finger as still once it has not moved for 40 ms; this is well past that. */
+const STILL_MS = 100;
+
+async function moveFinger(page: Page, from: Point, to: Point, steps: number, stopFirst: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
@@ -205,6 +223,8 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
     await page.waitForTimeout(16);
   }
+  // The pace of a finger, not a wait for the page: each event has been taken when its send returns.
+  if (stopFirst) await page.waitForTimeout(STILL_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
