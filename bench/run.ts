@@ -316,8 +316,6 @@ async function longList(browser: Browser, origin: string): Promise<void> {
   // the same load, where loading a thousand rows between the two would put half a minute.
   const few = await signedIn(browser, origin);
   const many = await signedIn(browser, origin);
-  const small: number[] = [];
-  const large: number[] = [];
   const drops20: number[] = [];
   const drops1000: number[] = [];
   // Each time in its two parts: the answer to the rows in the document, and the frame that draws them.
@@ -334,12 +332,11 @@ async function longList(browser: Browser, origin: string): Promise<void> {
       await idle(p.page);
       const drops = await droppedFrames(p.page);
       await throttle(p.cdp, 1);
-      return { ms: patch + frame, patch, frame, drops };
+      return { patch, frame, drops };
     };
     const fewRound = async () => {
       await openClassList(few.page);
       const r = await measured(few, 10);
-      small.push(r.ms);
       parts.small.push([r.patch, r.frame]);
       drops20.push(r.drops);
       await topWindow(few.page).getByRole('button', { name: '返回' }).tap();
@@ -347,7 +344,6 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     };
     const manyRound = async () => {
       const r = await measured(many, await many.page.locator('[data-page="index/class_manage"] .class-card').count());
-      large.push(r.ms);
       parts.large.push([r.patch, r.frame]);
       drops1000.push(r.drops);
     };
@@ -364,6 +360,9 @@ async function longList(browser: Browser, origin: string): Promise<void> {
     await few.context.close();
     await many.context.close();
   }
+  const whole = (xs: Array<[number, number]>) => xs.map(([patch, frame]) => patch + frame);
+  const small = whole(parts.small);
+  const large = whole(parts.large);
   const ratios = large.map((l, i) => l / small[i]!);
   const ratio = median(ratios);
   row(
