@@ -1,9 +1,8 @@
 // The app itself: loaded by the start of the page (main.ts) once it has drawn what it can.
-import { ROOT_PAGE, browserEnv, createShell } from '@/shell';
+import { ROOT_PAGE, browserEnv, createShell, registerAppWorker } from '@/shell';
 import { pageSettings, setSettings, type StartupSettings } from '@/service/config';
 import { dropFirstScreen } from '@/service/firstScreen';
 import { REACHABLE, firstScreens } from '@/service/startup';
-import { registerAppWorker } from '@/shell/appWorker';
 import { pages } from './pages';
 import { problemScreen } from './problemScreen';
 

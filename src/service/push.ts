@@ -1,5 +1,4 @@
-import type { PageApi, Payload } from '@/shell';
-import type { PushNotice } from '@/shell/push';
+import type { PageApi, Payload, PushNotice } from '@/shell';
 import { getSettings } from './config';
 import { fnOpenPublicWin } from './header';
 import { LOG } from './log';

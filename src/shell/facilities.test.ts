@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { globalClock, type ShellEnv } from './env';
-import { FACILITIES, IMPLEMENTATIONS, implementationsFor, makersFor, type Implementation, type StartFacility, type StartMakers } from './facilities';
+import { FACILITIES, IMPLEMENTATIONS, implementationsFor, makersFor, type Facility, type Implementation, type Makers } from './facilities';
 import { createShell } from './shell';
 
 const source = (i: Implementation) => readFileSync(new URL(i.module, import.meta.url), 'utf8');
@@ -16,15 +16,13 @@ const env = (): ShellEnv => ({
 });
 
 /** A native implementation put beside the web one: it makes what the web one makes, and counts. */
-function nativeBeside<F extends StartFacility>(facility: F): { entry: Implementation; made: () => number } {
+function nativeBeside<F extends Facility>(facility: F): { entry: Implementation; made: () => number } {
   const web = makersFor('web')[facility] as (...a: unknown[]) => unknown;
   const spy = vi.fn((...a: unknown[]) => web(...a));
-  const entry = { facility, platform: 'native', module: 'native', contract: 'native', make: spy as unknown as StartMakers[F] } as Implementation;
+  const entry = { facility, platform: 'native', module: 'native', contract: 'native', make: spy as unknown as Makers[F] } as Implementation;
   return { entry, made: () => spy.mock.calls.length };
 }
 
-// Every facility the shell makes when it starts, as the table's makers name them.
-const START = Object.keys(makersFor('web')) as StartFacility[];
 
 describe('the facilities of the shell', () => {
   it('has exactly one web implementation of every facility, and none of an unknown one', () => {
@@ -32,6 +30,7 @@ describe('the facilities of the shell', () => {
     for (const i of IMPLEMENTATIONS) if (i.platform === 'web') counts.set(i.facility, (counts.get(i.facility) ?? 0) + 1);
     expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(FACILITIES.map((f) => [f, 1])));
     expect(implementationsFor('web').size).toBe(FACILITIES.length);
+    expect([...FACILITIES].sort()).toEqual(Object.keys(makersFor('web')).sort());
   });
 
   it('never registers two implementations of one facility for one platform', () => {
@@ -39,9 +38,9 @@ describe('the facilities of the shell', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
-  it.each(IMPLEMENTATIONS.map((i) => [`${i.platform} ${i.facility}`, i] as const))('%s: its module exports the interface and a maker of it', async (_name, i) => {
+  it.each(IMPLEMENTATIONS.map((i) => [`${i.platform} ${i.facility}`, i] as const))('%s: its module exports the interface and a maker of it', (_name, i) => {
     expect(source(i)).toMatch(new RegExp(`export (?:interface|type|class|(?:async )?function) ${i.contract}\\b`));
-    expect(typeof ('make' in i ? i.make : await i.load())).toBe('function');
+    expect(typeof i.make).toBe('function');
   });
 
   it('on a platform, takes its own implementation where there is one and the browser\'s elsewhere', () => {
@@ -58,7 +57,7 @@ describe('the facilities of the shell', () => {
 });
 
 describe('the shell is built from the table', () => {
-  it.each(START)('%s: made by a native implementation put beside the web one, on the native platform only', (facility) => {
+  it.each(FACILITIES)('%s: made by a native implementation put beside the web one, on the native platform only', (facility) => {
     const { entry, made } = nativeBeside(facility);
     const implementations = [...IMPLEMENTATIONS, entry];
     createShell(env(), { implementations });
@@ -69,7 +68,7 @@ describe('the shell is built from the table', () => {
 
   it('hands the pages what the chosen implementation made', () => {
     const http = { post: vi.fn() };
-    const entry: Implementation = { facility: 'http', platform: 'native', module: 'native', contract: 'HttpClient', make: () => http as unknown as ReturnType<StartMakers['http']> };
+    const entry: Implementation = { facility: 'http', platform: 'native', module: 'native', contract: 'HttpClient', make: () => http as unknown as ReturnType<Makers['http']> };
     const shell = createShell(env(), { platform: 'native', implementations: [...IMPLEMENTATIONS, entry] });
     expect(shell.http).toBe(http);
   });

@@ -1,0 +1,6 @@
+import type { ESLint, Rule } from 'eslint';
+
+export const layers: Rule.RuleModule;
+export const OUTSIDE_THE_FRONT_DOOR: readonly string[];
+declare const plugin: ESLint.Plugin;
+export default plugin;
