@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startApp, TEST_SETTINGS, type Harness, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
-import { CLOCK_OFF, POST, REFUSED, SERVICE, type Answer, type Failure } from './request';
+import { CLOCK_OFF, POST, REFUSED, SERVICE, signedHeaders, type Answer, type Failure } from './request';
 
 const SESSION = JSON.stringify({ custId: 'c1', userId: 'u1', teacherName: '王老师' });
 const CUST_ONLY = JSON.stringify({ custId: 'c1' });
@@ -65,6 +65,23 @@ describe('the five headers', () => {
     service.POST('g/a', {}, () => undefined);
     await app.settle();
     expect(app.server.requests.map((r) => r.headers.custId)).toEqual(['', 'c1']);
+  });
+
+  it.each([
+    ['a platform that signs at once', false],
+    ['a platform that signs later', true],
+  ])('are those of the push channel at the same moment, on %s', async (_, later) => {
+    const app = await startApp({ prefs: { userInfo: SESSION } });
+    app.shell.registerPages(probes({ 't/p': probe(() => undefined) }));
+    const page = await app.open('t/p');
+    const sha1 = app.shell.sha1.bind(app.shell);
+    if (later) Object.defineProperty(app.shell, 'sha1', { value: (text: string) => Promise.resolve(sha1(text)) });
+    SERVICE(page).POST('g/a', {}, () => undefined);
+    const channel = await signedHeaders(page);
+    await app.settle();
+    const req = app.server.requests[0]!;
+    expect(channel).toEqual(req.headerNames.map((n) => [n, req.headers[n]]));
+    expect(req.headers.reqKey).toMatch(/^[0-9A-F]{40}$/);
   });
 });
 

@@ -281,24 +281,43 @@ export function maskForLog(value: unknown, key = ''): unknown {
 
 // ---------------------------------------------------------------------------------------------
 
-function headerList(shell: Shell, reqDate: string, key: string, custId: string): Array<[string, string]> {
+type HeaderList = Array<[string, string]>;
+
+/** The last signature a client made, by reqDate: requests of one millisecond sign once. */
+interface Signed {
+  last: { reqDate: string; key: string } | null;
+}
+
+/**
+ * The five signed headers of a request sent now, for this page's installation and session: at
+ * once when the platform signs at once, else when the digest is ready. One reading of the clock is
+ * both reqDate and the signed date.
+ */
+function signNow(page: PageApi, signed?: Signed): HeaderList | Promise<HeaderList> {
   const s = getSettings();
-  return [
+  const reqDate = String(page.shell.clock.now());
+  // Read before the digest, so that the session of the moment of sending is the one sent.
+  const custId = storedCustId(page);
+  const headers = (key: string): HeaderList => [
     ['reqID', s.reqId],
     ['reqDate', reqDate],
     ['reqKey', key],
-    ['termId', shell.device.deviceId],
+    ['termId', page.shell.device.deviceId],
     ['custId', custId],
   ];
+  if (signed?.last?.reqDate === reqDate) return headers(signed.last.key);
+  const done = (hex: string) => {
+    const key = hex.toUpperCase();
+    if (signed) signed.last = { reqDate, key };
+    return headers(key);
+  };
+  const digest = page.shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
+  return typeof digest === 'string' ? done(digest) : digest.then(done);
 }
 
-/** The five signed headers of a request sent now, for this page's installation and session (the push channel's too). */
-export async function signedHeaders(page: PageApi): Promise<Array<[string, string]>> {
-  const s = getSettings();
-  const reqDate = String(page.shell.clock.now());
-  const custId = storedCustId(page);
-  const digest = await page.shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
-  return headerList(page.shell, reqDate, digest.toUpperCase(), custId);
+/** The five signed headers of a request sent now, as the request client signs them (the push channel's). */
+export async function signedHeaders(page: PageApi): Promise<HeaderList> {
+  return signNow(page);
 }
 
 /** The request client of one page. */
@@ -309,25 +328,11 @@ export function SERVICE(page: PageApi): RequestClient {
 
   const clearSession = () => user.Clear();
 
-  // The last signature made, by reqDate: requests of one millisecond sign once.
-  let signed: { reqDate: string; key: string } | null = null;
+  const signed: Signed = { last: null };
 
-  const headersWith = (reqDate: string, key: string, custId: string) => headerList(shell, reqDate, key, custId);
-
-  /** The five headers: at once when the platform signs at once, else when the digest is ready. */
-  function _getHeaders(): Array<[string, string]> | Promise<Array<[string, string]>> {
-    const s = getSettings();
-    const reqDate = String(shell.clock.now());
-    // Read before the digest, so that the session of the moment of sending is the one sent.
-    const custId = storedCustId(page);
-    if (signed?.reqDate === reqDate) return headersWith(reqDate, signed.key, custId);
-    const digest = shell.sha1(s.reqId + s.signSeparator + s.signKey + s.signSeparator + reqDate);
-    const done = (hex: string) => {
-      const key = hex.toUpperCase();
-      signed = { reqDate, key };
-      return headersWith(reqDate, key, custId);
-    };
-    return typeof digest === 'string' ? done(digest) : digest.then(done);
+  /** The five headers of one request. */
+  function _getHeaders(): HeaderList | Promise<HeaderList> {
+    return signNow(page, signed);
   }
 
   function call(callback: Callback, a: Answer | undefined, f: Failure | undefined) {
