@@ -103,3 +103,21 @@ export async function signIn(
     call: (path, body) => call(service, path, body, signedHeaders({ settings, custId, termId })),
   };
 }
+
+export interface TwoTeachers {
+  service: Service;
+  /** The demo teacher and the second one, each signed in on a phone of their own. */
+  demo: Caller;
+  second: Caller;
+}
+
+/** A fresh service with two teachers signed in: what a test of who sees whose data starts from. */
+export async function twoTeachers(): Promise<TwoTeachers> {
+  const service = await testService();
+  try {
+    return { service, demo: await signIn(service, DEMO, 'phone-demo'), second: await signIn(service, SECOND, 'phone-second') };
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
+}

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { QUESTION_TYPES, formateQAData } from '../../src/question';
-import { SECOND, signIn, testService, type Caller } from '../testing';
+import { twoTeachers, type Caller } from '../testing';
 
 let service: Service;
 let demo: Caller;
 let second: Caller;
 beforeAll(async () => {
-  service = await testService();
-  demo = await signIn(service);
-  second = await signIn(service, SECOND, 'device-B');
+  ({ service, demo, second } = await twoTeachers());
 });
 afterAll(() => service.close());
 

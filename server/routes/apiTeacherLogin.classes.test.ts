@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { createStudentStore } from '../db/students';
-import { DEMO, SECOND, signIn, testService, type Caller, type Envelope } from '../testing';
+import { DEMO, twoTeachers, type Caller, type Envelope } from '../testing';
 import { ageOf } from './apiTeacherLogin.classes';
 
 const P = (op: string) => `apiTeacherLogin/${op}`;
@@ -12,9 +12,7 @@ let demo: Caller;
 let second: Caller;
 
 beforeEach(async () => {
-  service = await testService();
-  demo = await signIn(service, DEMO, 'phone-demo');
-  second = await signIn(service, SECOND, 'phone-second');
+  ({ service, demo, second } = await twoTeachers());
 });
 afterEach(() => service.close());
 

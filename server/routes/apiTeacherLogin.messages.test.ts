@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { DEMO, SECOND, call, signIn, signedHeaders, testService, type Caller } from '../testing';
+import { DEMO, call, signIn, signedHeaders, testService, twoTeachers, type Caller } from '../testing';
 import { plainText } from './apiTeacherLogin.messages';
 
 interface Group {
@@ -12,9 +12,7 @@ let service: Service;
 let demo: Caller;
 let second: Caller;
 beforeAll(async () => {
-  service = await testService();
-  demo = await signIn(service, DEMO);
-  second = await signIn(service, SECOND, 'device-B');
+  ({ service, demo, second } = await twoTeachers());
 });
 afterAll(() => service.close());
 

@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { REPORT_CLASS, REPORT_CLASS_SIZE } from '../db/seedStudentWork';
 import { createStudentWorkStore, overviewRow, type UnitOverview } from '../db/studentWork';
-import { DEMO, SECOND, signIn, testService, type Caller } from '../testing';
+import { DEMO, twoTeachers, type Caller } from '../testing';
 
 let service: Service;
 let demo: Caller;
 let second: Caller;
 
 beforeEach(async () => {
-  service = await testService();
-  demo = await signIn(service, DEMO, 'phone-demo');
-  second = await signIn(service, SECOND, 'phone-second');
+  ({ service, demo, second } = await twoTeachers());
 });
 afterEach(() => service.close());
 

@@ -3,16 +3,14 @@ import type { Service } from '../app';
 import { createHomeworkStore } from '../db/homework';
 import { createStudentReportStore } from '../db/studentReports';
 import { createStudentWorkStore } from '../db/studentWork';
-import { DEMO, SECOND, signIn, testService, type Caller } from '../testing';
+import { DEMO, twoTeachers, type Caller } from '../testing';
 
 let service: Service;
 let demo: Caller;
 let second: Caller;
 
 beforeEach(async () => {
-  service = await testService();
-  demo = await signIn(service, DEMO, 'phone-demo');
-  second = await signIn(service, SECOND, 'phone-second');
+  ({ service, demo, second } = await twoTeachers());
 });
 afterEach(() => service.close());
 
