@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { auditBoth, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { auditBoth, signedInPhone, startStack, topWindow, view, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const detail = (page: Page) => view(page, 'index/class_detail');
 const grid = (page: Page) => detail(page).locator('.detail-grid button');
 

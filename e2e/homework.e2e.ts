@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { auditBoth, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const DAY = 24 * 60 * 60 * 1000;
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const publishing = (page: Page) => frame(page, 'index/job_publish');
 const moduleScreen = (page: Page) => frame(page, 'index/job_type_detail');
 

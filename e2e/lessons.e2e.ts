@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, nextAnswer, signedInPhone, startStack, type Stack } from './support';
+import { auditBoth, nextAnswer, signedInPhone, startStack, view as pageOf, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const detail = (page: Page) => pageOf(page, 'index/resource_detail');
 const viewer = (page: Page) => pageOf(page, 'index/video_deatil');
 // By attribute: the module detail lies under other windows, hidden from the accessibility tree.

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, DEMO, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, DEMO, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,8 +12,6 @@ afterAll(async () => {
 });
 
 const PHOTO = fileURLToPath(new URL('./fixtures/class-photo.png', import.meta.url));
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const info = (page: Page) => view(page, 'mine/personal_info');
 const mine = (page: Page) => view(page, 'tabs/tab_mine');
 const profile = () =>

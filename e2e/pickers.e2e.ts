@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, drag, signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, drag, frame, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -43,7 +43,6 @@ async function settled(page: Page, name: string): Promise<void> {
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as unknown as { answers?: unknown[] }).answers ?? []);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 describe('pickers in the browser', () => {
   it('the number picker follows the finger and answers the value; the list wheel turns under a swipe', async () => {

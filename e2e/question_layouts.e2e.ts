@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { audit, signedInPhone, swipe, topWindow, type Stack, startStack } from './support';
+import { audit, frame, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -14,7 +14,6 @@ afterAll(async () => {
 /** Where the flows leave a picture of every page, to be looked at by a person. */
 const SHOTS = process.env.LAYOUT_SHOTS ?? '';
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 /** From the middle tab to the question page on the paper titled title. */
 async function preview(page: Page, title: string): Promise<Locator> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, audit, auditBoth, drag, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { acceptViolations, audit, auditBoth, drag, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 /** The picker's panel has slid in, so that a tap lands where it is drawn. */
 async function pickerShown(page: Page, name: string) {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentWorkStore, overviewRow } from '../server/db/studentWork';
-import { auditBoth, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,8 +13,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const reportWin = (page: Page) => page.locator('[data-window="class_report_win"]');
 
 /** The overview rows as the service computes them from the seeded records. */

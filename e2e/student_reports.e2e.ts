@@ -5,7 +5,7 @@ import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentReportStore } from '../server/db/studentReports';
 import { createStudentWorkStore } from '../server/db/studentWork';
-import { auditBoth, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { auditBoth, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,8 +15,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const publishing = (page: Page) => frame(page, 'index/job_publish');
 const moduleScreen = (page: Page) => frame(page, 'index/job_type_detail');
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -234,7 +234,16 @@ export function topWindow(page: Page) {
   return page.locator('.shell-window:not([aria-hidden="true"])').last();
 }
 
-/** A phone that has started the app before, signed in through the sign-in screen, showing the main window. */
+/** The element of a page by its path ("index/class_manage"), in whichever window or frame it is open. */
+export function view(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]`);
+}
+
+/** The element of a frame by its name. */
+export function frame(page: Page, name: string) {
+  return page.locator(`[data-frame="${name}"]`);
+}
+
 /** Fills in the sign-in screen as a teacher does, ticks the agreement box and taps 登录. */
 export async function fillSignIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByRole('heading', { name: '登录' }).waitFor();
@@ -244,6 +253,7 @@ export async function fillSignIn(page: Page, phone: string, password: string): P
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
+/** A phone that has started the app before, signed in through the sign-in screen, showing the main window. */
 export async function signedInPhone(stack: Stack, who: { phone: string; password: string } = DEMO, o: PhoneOptions = {}): Promise<Phone> {
   const phone = await newPhone(stack, { prefs: STARTED_BEFORE, ...o });
   const { page } = phone;
