@@ -13,12 +13,13 @@ const MAX_EMAIL = 30;
 
 export const PROFILE_FIELDS: ProfileField[] = ['teacherName', 'email', 'sex', 'birthday', 'avatarUrl'];
 
-/** What the personal info screen calls each field. */
-const LABELS: Record<ProfileField, string> = { teacherName: '姓名', email: '邮箱', sex: '性别', birthday: '出生年月', avatarUrl: '头像地址' };
+/** The free-text fields, as the personal info screen calls them; the others have forms of their own. */
+const TEXT_LABELS: Partial<Record<ProfileField, string>> = { teacherName: '姓名', email: '邮箱' };
 
 /** A refusal message, or null when the value may be stored. */
 export function profileProblem(field: ProfileField, value: string, ctx: { now: number; picture(address: string): string | null }): string | null {
-  if (!isPlainLine(value)) return unusableCharacters(LABELS[field]);
+  const label = TEXT_LABELS[field];
+  if (label !== undefined && !isPlainLine(value)) return unusableCharacters(label);
   switch (field) {
     case 'teacherName':
       if (value === '') return '请输入姓名';
