@@ -50,17 +50,21 @@ export function contentSecurityPolicy({ objectStore = [], origins = [], rootScri
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** The scripts at the top of the built app (sw.js and the files it imports), by name. */
+/** The app worker, which the app asks for by this name whether the build made one or not. */
+export const APP_WORKER = 'sw.js';
+
+/** The scripts at the top of the built app (the app worker and the files it imports), by name. */
 export function rootScriptsOf(staticDir: string | undefined): string[] {
   if (!staticDir) return [];
+  let files: string[] = [];
   try {
-    return readdirSync(staticDir, { withFileTypes: true })
+    files = readdirSync(staticDir, { withFileTypes: true })
       .filter((f) => f.isFile() && /\.m?js$/.test(f.name))
-      .map((f) => encodeURIComponent(f.name))
-      .sort();
+      .map((f) => encodeURIComponent(f.name));
   } catch {
-    return [];
+    // No build: only the worker's name.
   }
+  return [...new Set([APP_WORKER, ...files])].sort();
 }
 
 export interface HeaderOptions {
