@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';
-import { contentSecurityPolicy } from './headers';
+import { contentSecurityPolicy, rootScriptsOf } from './headers';
 import { signedHeaders, testService } from './testing';
 
 function directives(policy: string): Map<string, string[]> {
@@ -41,6 +41,17 @@ describe('the content security policy', () => {
 
   it('allows no inline script and no eval anywhere', () => {
     expect(contentSecurityPolicy({ origins: [ORIGIN] })).not.toMatch(/unsafe-|\*/);
+  });
+
+  it('names the top-level scripts of a build, and the app worker even when the build made none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-scripts-'));
+    try {
+      for (const f of ['index.html', 'workbox-9f.js', 'sw-routes.js', 'favicon.svg']) writeFileSync(join(dir, f), '');
+      expect(rootScriptsOf(dir)).toEqual(['sw-routes.js', 'sw.js', 'workbox-9f.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(rootScriptsOf(undefined)).toEqual([]);
   });
 
   it('runs no script at all for a page under an address the service does not know', () => {

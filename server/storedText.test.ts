@@ -98,3 +98,22 @@ describe('every text field the service stores', () => {
     }
   });
 });
+
+describe('a refused text in the log', () => {
+  it('is written by its code, without the text', async () => {
+    const lines: string[] = [];
+    const logged = await testService({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const demo = await signIn(logged, DEMO);
+      const res = await demo.call('apiTeacherLogin/updateTeacher', { email: 'marker\u0000name@school.example' });
+      expect(res.data.errorStatus).toBe('127');
+      const all = lines.join('');
+      expect(all).toContain('refused in band');
+      expect(all).toContain('apiTeacherLogin/updateTeacher');
+      expect(all).not.toContain('marker');
+      expect(all).not.toContain('不可用');
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -1,6 +1,8 @@
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';
+import { createObjectStore } from '../db/objects';
+import { openDatabase } from '../db/open';
 import { teacherDayStart } from '../teacherDay';
 import { DEMO, FROZEN, SECOND, signIn, signedHeaders, call, testService, TEST_SETTINGS, type Caller } from '../testing';
 import { issueCredentials } from './credentials';
@@ -15,6 +17,7 @@ function signPut(o: {
   type?: string;
   date?: Date;
   bucket?: string;
+  md5?: string;
 }): Record<string, string> {
   const date = (o.date ?? new Date()).toUTCString();
   const type = o.type ?? 'image/jpeg';
@@ -24,9 +27,9 @@ function signPut(o: {
     .sort()
     .map((k) => `${k}:${oss[k]}\n`)
     .join('');
-  const text = `PUT\n\n${type}\n${date}\n${canon}/${o.bucket ?? TEST_SETTINGS.ossBucket}/${o.key}`;
+  const text = `PUT\n${o.md5 ?? ''}\n${type}\n${date}\n${canon}/${o.bucket ?? TEST_SETTINGS.ossBucket}/${o.key}`;
   const sig = createHmac('sha1', o.secret).update(text, 'utf8').digest('base64');
-  return { ...oss, 'content-type': type, authorization: `OSS ${o.keyId}:${sig}` };
+  return { ...oss, ...(o.md5 ? { 'content-md5': o.md5 } : {}), 'content-type': type, authorization: `OSS ${o.keyId}:${sig}` };
 }
 
 let service: Service;
@@ -114,6 +117,13 @@ describe('the object store', () => {
     expect((await get(key)).rawPayload.length).toBe(body.length);
   });
 
+  it('takes an upload whose Content-MD5 is of its bytes', async () => {
+    const c = await credentials();
+    const key = `orvanta/${Date.now()}md5.jpg`;
+    const md5 = createHash('md5').update(JPEG).digest('base64');
+    expect((await put(key, signPut({ key, keyId: c.accessKeyId, secret: c.accessKeySecret, token: c.securityToken, md5 }))).statusCode).toBe(200);
+  });
+
   it('accepts the installation\'s own long-lived pair too', async () => {
     const key = 'orvanta/long-lived.png';
     const res = await put(key, signPut({ key, keyId: TEST_SETTINGS.ossAccessKeyId, secret: TEST_SETTINGS.ossAccessKeySecret, type: 'image/png' }), PNG);
@@ -161,6 +171,7 @@ describe('the object store', () => {
     ['a key outside the folder', (c) => ({ key: 'elsewhere/x.jpg', headers: good(c, 'elsewhere/x.jpg') }), 403, 'AccessDenied'],
     ["a key among the service's own objects", (c) => ({ key: 'service/class/x.png', headers: good(c, 'service/class/x.png') }), 403, 'AccessDenied'],
     ['a key with an empty segment', (c) => ({ key: 'orvanta//x.jpg', headers: good(c, 'orvanta//x.jpg') }), 400, 'InvalidObjectName'],
+    ['a Content-MD5 of other bytes', (c, key) => ({ headers: good(c, key, { md5: createHash('md5').update('other').digest('base64') }) }), 400, 'InvalidDigest'],
     ['a body over 10 MB', (c, key) => ({ headers: good(c, key), body: Buffer.alloc(10 * 1024 * 1024 + 1) }), 413, 'EntityTooLarge'],
     ['another bucket', (c, key) => ({ bucket: 'other-bucket', headers: good(c, key, { bucket: 'other-bucket' }) }), 404, 'NoSuchBucket'],
   ];
@@ -419,6 +430,26 @@ describe('refused uploads in the log', () => {
       }
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('a table of objects from before uploaders were recorded', () => {
+  it('gets the columns, and its objects their sizes, when the service opens it', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.exec(`DROP TABLE oss_objects;
+        CREATE TABLE oss_objects (bucket TEXT NOT NULL, object_key TEXT NOT NULL, content_type TEXT NOT NULL, etag TEXT NOT NULL,
+          body BLOB NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (bucket, object_key));
+        INSERT INTO oss_objects VALUES ('b', 'orvanta/old.jpg', 'image/jpeg', 'E', x'FFD8FF0000', 0);`);
+      const store = createObjectStore(db);
+      expect(db.prepare('SELECT teacher_id, size FROM oss_objects').get()).toEqual({ teacher_id: null, size: 5 });
+      expect(store.info('b', 'orvanta/old.jpg')).toEqual({ teacherId: null, contentType: 'image/jpeg' });
+      // Opened again, it is left as it is.
+      createObjectStore(db);
+      expect(store.put({ bucket: 'b', key: 'orvanta/old.jpg', contentType: 'image/png', etag: 'F', body: JPEG, teacherId: null, now: 1 })).toBe('exists');
+    } finally {
+      db.close();
     }
   });
 });
