@@ -99,7 +99,7 @@ describe('sign-in in the browser', () => {
   it('the page runs under its Content-Security-Policy: an injected inline script is blocked and reported', async () => {
     const { page, context, csp } = await newPhone(stack, { prefs: STARTED_BEFORE });
     const res = await page.request.get(`${stack.origin}/`);
-    expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers()['content-security-policy']).toContain(`script-src ${stack.origin}/assets/ `);
     expect(res.headers()['x-content-type-options']).toBe('nosniff');
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await page.evaluate(() => {

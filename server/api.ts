@@ -137,6 +137,8 @@ export async function registerApi(app: FastifyInstance, { settings, stores, grou
         const refused = guard ? await guard.before(request) : null;
         if (refused) return envelope('200', refused);
         const data = await call();
+        // By code only: a refusal's message may name a student.
+        if (typeof data.errorStatus === 'string') request.log.info({ operation: path, errorStatus: data.errorStatus }, 'refused in band');
         await guard?.after(request, data);
         return envelope('200', data);
       };

@@ -39,7 +39,7 @@ describe('/app-config.json', () => {
       pushAppKey: s.pushAppKey,
       pushChannel: s.pushChannel,
       oss: { endpoint: `${o}/oss`, bucket: s.ossBucket, publicUrl: `${o}/oss/${s.ossBucket}` },
-      defaultClassLogo: `${o}/oss/${s.ossBucket}/orvanta/class/default-logo.png`,
+      defaultClassLogo: `${o}/oss/${s.ossBucket}/service/class/default-logo.png`,
       debug: false,
     });
   });

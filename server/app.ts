@@ -124,11 +124,11 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     });
     if (opts.staticDir) registerPage(app, opts.staticDir, settingsFor);
 
-    registerHeaders(app);
+    registerHeaders(app, { publicUrl, staticDir: opts.staticDir });
     registerMedia(app);
     await registerFiles(app);
 
-    await registerObjectStore(app, settings, stores.objects);
+    await registerObjectStore(app, settings, stores);
 
     const dev = opts.dev ? new DevControls() : null;
     const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
@@ -144,7 +144,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
         apiAppTeacherUnitTests(stores),
         apiAppTeacherLessons(stores),
         apiQuestionTeacherTests(stores),
-        apiTeacherLoginClasses(stores),
+        apiTeacherLoginClasses(stores, settings),
         apiTeacherLoginMessages(stores),
         apiTeacherLoginProfile(stores, settings),
         apiAppTeacherHomework(stores),

@@ -3,7 +3,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 /**
  * Short-lived upload credentials, as a security token service issues them: a key id, a secret
  * and a security token, valid for minutes and for one folder prefix. They are derived from the
- * installation's own key secret, so the object store checks them without keeping any state.
+ * installation's own key secret, so the object store checks them without keeping any state; the
+ * token names the teacher and the device they were issued to, so that the store can refuse them
+ * at once when that teacher is frozen or signed in elsewhere.
  */
 
 export const CREDENTIAL_LIFETIME_MS = 15 * 60 * 1000;
@@ -28,6 +30,15 @@ interface TokenClaims {
   p: string;
   /** Teacher the key was issued to. */
   t: number;
+  /** That teacher's custId and the device (termId) of the session. */
+  c: string;
+  d: string;
+}
+
+export interface Holder {
+  teacherId: number;
+  custId: string;
+  termId: string;
 }
 
 const b64url = (buf: Buffer) => buf.toString('base64url');
@@ -38,8 +49,15 @@ function secretFor(master: string, payload: string): string {
   return b64url(mac(master, 'secret', payload)).replace(/[-_]/g, 'x').slice(0, 30);
 }
 
-export function issueCredentials(master: string, teacherId: number, now: number): UploadCredentials {
-  const claims: TokenClaims = { k: TEMPORARY_KEY_PREFIX + b64url(randomBytes(15)), e: now + CREDENTIAL_LIFETIME_MS, p: UPLOAD_PREFIX, t: teacherId };
+export function issueCredentials(master: string, holder: Holder, now: number): UploadCredentials {
+  const claims: TokenClaims = {
+    k: TEMPORARY_KEY_PREFIX + b64url(randomBytes(15)),
+    e: now + CREDENTIAL_LIFETIME_MS,
+    p: UPLOAD_PREFIX,
+    t: holder.teacherId,
+    c: holder.custId,
+    d: holder.termId,
+  };
   const payload = b64url(Buffer.from(JSON.stringify(claims), 'utf8'));
   return {
     accessKeyId: claims.k,
@@ -51,7 +69,7 @@ export function issueCredentials(master: string, teacherId: number, now: number)
 }
 
 export type TokenCheck =
-  | { ok: true; secret: string; prefix: string; teacherId: number }
+  | { ok: true; secret: string; prefix: string; holder: Holder }
   | { ok: false; code: 'InvalidSecurityToken' | 'SecurityTokenExpired' | 'InvalidAccessKeyId' };
 
 /** Checks a security token against the key id it came with; answers the key's secret. */
@@ -69,5 +87,9 @@ export function checkToken(master: string, accessKeyId: string, token: string, n
   }
   if (typeof claims.e !== 'number' || claims.e <= now) return { ok: false, code: 'SecurityTokenExpired' };
   if (claims.k !== accessKeyId) return { ok: false, code: 'InvalidAccessKeyId' };
-  return { ok: true, secret: secretFor(master, payload), prefix: String(claims.p), teacherId: Number(claims.t) };
+  // Tokens of an earlier form name no holder: they are not ours any more.
+  if (!Number.isSafeInteger(claims.t) || typeof claims.c !== 'string' || typeof claims.d !== 'string' || typeof claims.p !== 'string') {
+    return { ok: false, code: 'InvalidSecurityToken' };
+  }
+  return { ok: true, secret: secretFor(master, payload), prefix: claims.p, holder: { teacherId: claims.t, custId: claims.c, termId: claims.d } };
 }

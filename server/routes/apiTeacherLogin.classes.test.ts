@@ -1,18 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';
 import { createStudentStore } from '../db/students';
-import { DEMO, twoTeachers, type Caller, type Envelope } from '../testing';
+import { DEMO, SECOND, twoTeachers, type Caller, type Envelope } from '../testing';
+import { DEFAULT_CLASS_LOGO_KEY } from '../oss/store';
 import { ageOf } from './apiTeacherLogin.classes';
 
 const P = (op: string) => `apiTeacherLogin/${op}`;
-const LOGO = 'http://localhost:80/oss/orvanta-test/images/1.jpg';
+const PUBLIC = 'http://localhost:80/oss/orvanta-test';
+const LOGO_KEY = 'orvanta/17000000000001logo.jpg';
+const LOGO = `${PUBLIC}/${LOGO_KEY}`;
+const DEFAULT_LOGO = `${PUBLIC}/${DEFAULT_CLASS_LOGO_KEY}`;
 
 let service: Service;
 let demo: Caller;
 let second: Caller;
 
+/** A picture in the bucket, uploaded by that teacher. */
+function uploaded(key: string, telephone: string) {
+  service.db
+    .prepare(
+      "INSERT INTO oss_objects (bucket, object_key, content_type, etag, body, created_at, teacher_id, size) SELECT 'orvanta-test', ?, 'image/jpeg', 'E', x'FFD8FF00', 0, id, 4 FROM teachers WHERE telephone = ?",
+    )
+    .run(key, telephone);
+}
+
 beforeEach(async () => {
   ({ service, demo, second } = await twoTeachers());
+  uploaded(LOGO_KEY, DEMO.telephone);
 });
 afterEach(() => service.close());
 
@@ -132,9 +146,22 @@ describe('class editor', () => {
     expect(await detail(demo, String(res.data.id))).toMatchObject({ classNum: '40', createDate: '2026-09-01', studentList: [] });
   });
 
+  it('keeps its own pictures root-relative, so that they follow the address the app reaches us by', async () => {
+    for (const logo of [LOGO, DEFAULT_LOGO]) {
+      const res = await demo.call(P('addClassInfo'), newClass({ classLogoUrl: logo }));
+      expect(res.status).toBe('200');
+      const row = service.db.prepare<[string], { url: string }>('SELECT class_logo_url AS url FROM classes WHERE id = ?').get(String(res.data.id))!;
+      expect(row.url).toBe(logo.slice('http://localhost:80'.length));
+    }
+  });
+
   it.each<[string, Row, string]>([
     ['no logo', { classLogoUrl: '' }, '请上传头像'],
-    ['a script address as logo', { classLogoUrl: 'javascript:alert(1)' }, '请上传头像'],
+    ['a script address as logo', { classLogoUrl: 'javascript:alert(1)' }, '头像地址有误'],
+    ['a logo on another site', { classLogoUrl: 'https://evil.example/oss/orvanta-test/orvanta/17000000000001logo.jpg' }, '头像地址有误'],
+    ['a logo never uploaded', { classLogoUrl: `${PUBLIC}/orvanta/none.jpg` }, '头像地址有误'],
+    ["a colleague's picture as logo", { classLogoUrl: `${PUBLIC}/orvanta/colleague.jpg` }, '头像地址有误'],
+    ['a logo with a query', { classLogoUrl: `${LOGO}?x=1` }, '头像地址有误'],
     ['a blank name', { classNames: '   ' }, '请填写班级名称'],
     ['a name of 13 characters', { classNames: '一二三四五六七八九十一二三' }, '班级名称的长度应限制在0-12之间'],
     ['an unknown course', { materiaId: '99' }, '请选择课程'],
@@ -144,7 +171,10 @@ describe('class editor', () => {
     ['size 101', { classNum: 101 }, '班级人数应在1-100之间'],
     ['size 50.5', { classNum: '50.5' }, '班级人数应在1-100之间'],
     ['a start date of 30 February', { classStartTime: '2026-02-30' }, '开始时间格式错误'],
+    ['a start date in the year 9999', { classStartTime: '9999-01-01' }, '开始时间应在今天前后10年之内'],
+    ['a start date in the year 1900', { classStartTime: '1900-01-01' }, '开始时间应在今天前后10年之内'],
   ])('refuses a class with %s and creates nothing', async (_name, o, message) => {
+    uploaded('orvanta/colleague.jpg', SECOND.telephone);
     const before = snapshot();
     expect(await demo.call(P('addClassInfo'), newClass(o))).toEqual(refusal(message));
     expect(snapshot()).toBe(before);
@@ -152,6 +182,20 @@ describe('class editor', () => {
 
   it.each([['1'], [100], ['100']])('accepts the size %j at the bounds', async (classNum) => {
     expect((await demo.call(P('addClassInfo'), newClass({ classNum }))).status).toBe('200');
+  });
+
+  it('takes a start date up to ten years either side of today in China, and no further', async () => {
+    // 2027-01-04 07:00 in Beijing is 2027-01-03 23:00 UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 3, 23, 0) });
+    try {
+      const start = async (classStartTime: string) => (await demo.call(P('addClassInfo'), newClass({ classStartTime }))).data.errorMessage ?? 'ok';
+      expect(await start('2017-01-04')).toBe('ok');
+      expect(await start('2037-01-04')).toBe('ok');
+      expect(await start('2017-01-03')).toBe('开始时间应在今天前后10年之内');
+      expect(await start('2037-01-05')).toBe('开始时间应在今天前后10年之内');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('changes the size and the logo one field at a time, within 1 to 100 and not below the students held', async () => {
@@ -163,6 +207,8 @@ describe('class editor', () => {
     expect(await update({ classNum: '101' })).toEqual(refusal('班级人数应在1-100之间'));
     expect(await update({ classNum: String(held - 1) })).toEqual(refusal(`班级人数不能少于现有学生人数（${held}人）`));
     expect(await update({ classNum: '80', classLogoUrl: LOGO })).toEqual(refusal('请选择要修改的内容'));
+    uploaded('orvanta/colleague.jpg', SECOND.telephone);
+    expect(await update({ classLogoUrl: `${PUBLIC}/orvanta/colleague.jpg` })).toEqual(refusal('头像地址有误'));
     expect((await update({ classLogoUrl: LOGO })).status).toBe('200');
     expect(await detail(demo, id)).toMatchObject({ classNum: '80', classLogoUrl: LOGO });
   });

@@ -2,6 +2,9 @@ import { changeForTeacher, forTeacher, inBandError, text, type Data, type Operat
 import type { Stores } from '../db/stores';
 import { MAX_CLASS_SIZE, type OwnClass, type StudentRow } from '../db/students';
 import { readPaging } from '../paging';
+import type { ServiceSettings } from '../settings';
+import { isPlainLine, unusableCharacters } from '../storedText';
+import { isCalendarDate, pictureAddresses, withinYears } from './fieldChecks';
 
 // The class editor, the class detail and the students of a class. Every id
 // is checked against the signed-in teacher: classes must be their own,
@@ -10,14 +13,15 @@ import { readPaging } from '../paging';
 const ID = /^[0-9]{1,15}$/;
 const TELEPHONE = /^1[3-9][0-9]{9}$/;
 const POSITIVE = /^[1-9][0-9]{0,14}$/;
-const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const MAX_CLASS_NAME = 12;
-const MAX_ADDRESS = 1000;
+/** A class starts at most this many years before or after today: anything further is a slip. */
+export const START_YEARS = 10;
 
 const NO_CLASS = '班级不存在';
 const NO_STUDENT = '学生不存在';
 const SIZE_RANGE = `班级人数应在1-${MAX_CLASS_SIZE}之间`;
 const CLASS_FULL = '班级人数已满';
+const LOGO_ADDRESS = '头像地址有误';
 
 function refuse(message: string): Data {
   return inBandError('127', message);
@@ -26,25 +30,6 @@ function refuse(message: string): Data {
 function idOf(value: unknown): number | null {
   const t = text(value);
   return ID.test(t) ? Number(t) : null;
-}
-
-function isCalendarDate(t: string): boolean {
-  const m = DATE.exec(t);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-/** A picture address the app may show: http or https, nothing that runs. */
-function isPictureAddress(t: string): boolean {
-  if (t.length === 0 || t.length > MAX_ADDRESS) return false;
-  try {
-    const u = new URL(t);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** A class size as sent (text or number): a whole number from 1 to 100, else null. */
@@ -65,8 +50,9 @@ export function ageOf(birthday: string, now: number): string {
   return age >= 0 ? String(age) : '';
 }
 
-export function apiTeacherLoginClasses({ students }: Stores): OperationGroup {
+export function apiTeacherLoginClasses({ students, objects }: Stores, settings: ServiceSettings): OperationGroup {
   const room = (c: OwnClass) => c.classNum - c.students;
+  const pictures = pictureAddresses(objects, settings.ossBucket);
 
   return {
     group: 'apiTeacherLogin',
@@ -79,27 +65,31 @@ export function apiTeacherLoginClasses({ students }: Stores): OperationGroup {
         })),
       })),
 
-      addClassInfo: changeForTeacher(({ body, teacher, now }) => {
+      addClassInfo: changeForTeacher(({ body, teacher, now, url }) => {
         const logo = text(body.classLogoUrl);
         const name = text(body.classNames);
         const materialId = idOf(body.materiaId);
         const levelId = idOf(body.studentMaterialLevelId);
         const size = classSize(body.classNum);
         const start = text(body.classStartTime);
-        if (!isPictureAddress(logo)) return refuse('请上传头像');
+        if (logo === '') return refuse('请上传头像');
+        const storedLogo = pictures.stored(logo, { teacherId: teacher.id, url });
+        if (storedLogo === null) return refuse(LOGO_ADDRESS);
+        if (!isPlainLine(name)) return refuse(unusableCharacters('班级名称'));
         if (name.trim() === '') return refuse('请填写班级名称');
         if (name.length > MAX_CLASS_NAME) return refuse(`班级名称的长度应限制在0-${MAX_CLASS_NAME}之间`);
         if (materialId === null || !students.courses().some((c) => c.id === materialId)) return refuse('请选择课程');
         if (levelId === null || !students.isLevelOf(levelId, materialId)) return refuse('请选择级别');
         if (size === null) return refuse(SIZE_RANGE);
         if (!isCalendarDate(start)) return refuse('开始时间格式错误');
+        if (!withinYears(start, START_YEARS, now)) return refuse(`开始时间应在今天前后${START_YEARS}年之内`);
         const id = students.createClass({
           teacherId: teacher.id,
           schoolId: teacher.schoolId,
           classNames: name,
           materialId,
           levelId,
-          classLogoUrl: logo,
+          classLogoUrl: storedLogo,
           classNum: size,
           startDate: start,
           createdAt: now,
@@ -107,7 +97,7 @@ export function apiTeacherLoginClasses({ students }: Stores): OperationGroup {
         return { id: String(id) };
       }),
 
-      updateClassinfo: changeForTeacher(({ body, teacher, now }) => {
+      updateClassinfo: changeForTeacher(({ body, teacher, now, url }) => {
         const id = idOf(body.id);
         const own = id === null ? undefined : students.ownClass(teacher.id, id);
         if (id === null || !own) return refuse(NO_CLASS);
@@ -123,8 +113,10 @@ export function apiTeacherLoginClasses({ students }: Stores): OperationGroup {
         if (hasLogo === hasSize) return refuse('请选择要修改的内容');
         if (hasLogo) {
           const logo = text(body.classLogoUrl);
-          if (!isPictureAddress(logo)) return refuse('请上传头像');
-          students.setClassLogo(teacher.id, id, logo);
+          if (logo === '') return refuse('请上传头像');
+          const storedLogo = pictures.stored(logo, { teacherId: teacher.id, url });
+          if (storedLogo === null) return refuse(LOGO_ADDRESS);
+          students.setClassLogo(teacher.id, id, storedLogo);
           return {};
         }
         const size = classSize(body.classNum);

@@ -1,12 +1,12 @@
 import { changeForTeacher, forTeacher, inBandError, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
-import { OSS_PATH } from '../oss/store';
 import type { ServiceSettings } from '../settings';
+import { pictureAddresses } from './fieldChecks';
 import { PROFILE_FIELDS, profileProblem } from './profileFields';
 
 /** The signed-in teacher's profile, as the mine tab and the personal info screen read and change it. */
 export function apiTeacherLoginProfile({ profile, objects }: Stores, settings: ServiceSettings): OperationGroup {
-  const publicPath = `${OSS_PATH}/${settings.ossBucket}`;
+  const pictures = pictureAddresses(objects, settings.ossBucket);
   return {
     group: 'apiTeacherLogin',
     operations: {
@@ -28,15 +28,10 @@ export function apiTeacherLoginProfile({ profile, objects }: Stores, settings: S
         const field = sent[0];
         if (sent.length !== 1 || field === undefined) return inBandError('127', '请修改一项信息');
         const value = text(body[field]);
-        const publicUrl = url(publicPath);
-        const problem = profileProblem(field, value, {
-          now,
-          publicUrl,
-          uploaded: (key) => objects.get(settings.ossBucket, key) !== undefined,
-        });
+        const picture = (address: string) => pictures.stored(address, { teacherId: teacher.id, url });
+        const problem = profileProblem(field, value, { now, picture });
         if (problem) return inBandError('127', problem);
-        // Our own pictures are kept root-relative, so that they follow the address the app reaches us by.
-        profile.updateField(teacher.id, field, field === 'avatarUrl' ? publicPath + value.slice(publicUrl.length) : value);
+        profile.updateField(teacher.id, field, field === 'avatarUrl' ? picture(value)! : value);
         return {};
       }),
     },

@@ -7,7 +7,9 @@ export function apiTeacherLoginUploads(settings: ServiceSettings): OperationGrou
   return {
     group: 'apiTeacherLogin',
     operations: {
-      getUploadCredentials: forTeacher(({ teacher, now }) => ({ ...issueCredentials(settings.ossAccessKeySecret, teacher.id, now) })),
+      getUploadCredentials: forTeacher(({ teacher, termId, now }) => ({
+        ...issueCredentials(settings.ossAccessKeySecret, { teacherId: teacher.id, custId: teacher.custId, termId }, now),
+      })),
     },
   };
 }
