@@ -8,7 +8,7 @@ const service = await createService({
   dbPath: ':memory:',
   dev: false,
   settings: TEST_SETTINGS,
-  ...(unlimited ? { signInLimits: { perAccount: 1e9, perAddress: 1e9 } } : {}),
+  ...(unlimited ? { signInLimits: { perPair: 1e9, numberSlowedAfter: 1e9, addressSlowedAfter: 1e9, waitingPerAddress: 1e9 } } : {}),
 });
 const origin = await service.listen(0, '127.0.0.1');
 process.send?.({ origin });

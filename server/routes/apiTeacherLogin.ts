@@ -25,7 +25,12 @@ function sessionRecord(t: Teacher, url: (a: string) => string) {
   };
 }
 
-export function apiTeacherLogin({ teachers, classes, content }: Stores): OperationGroup {
+export interface SignInEvents {
+  /** A teacher signed in on this device: their other devices' sessions have ended. */
+  signedIn?(custId: string, termId: string): void;
+}
+
+export function apiTeacherLogin({ teachers, classes, content }: Stores, events: SignInEvents = {}): OperationGroup {
   // Unknown numbers are checked against a throwaway hash so that they take
   // as long as a wrong password and cannot be told apart by timing.
   let decoy: Promise<string> | undefined;
@@ -42,8 +47,9 @@ export function apiTeacherLogin({ teachers, classes, content }: Stores): Operati
         if (!teacher || !matches) return inBandError('127', BAD_CREDENTIALS);
         if (teacher.frozen) return inBandError('888', FROZEN_MESSAGE);
         teachers.openSession(teacher.custId, termId, now);
+        events.signedIn?.(teacher.custId, termId);
         return sessionRecord(teacher, url);
-      }),
+      }, (body) => teachers.byTelephone(text(body.telephone))?.custId),
 
       systemSetup: open(({ body, url, html }) => {
         const agreement = content.agreement(text(body.textType));
