@@ -63,8 +63,10 @@ async function reader(): Promise<void> {
 
 async function guesser(n: number): Promise<void> {
   while (!stop && sent++ < job.maxRequests) {
-    // Every guess differs, so none is answered as a repeat of another.
-    const telephone = n % 2 ? DEMO.telephone : `1350000${String(n).padStart(4, '0')}`;
+    // Every guess differs, so none is answered as a repeat of another. Odd guessers try the demo
+    // teacher's number, even ones a new number each time: the pupil whose only limit is the
+    // slowing down of the whole address.
+    const telephone = n % 2 ? DEMO.telephone : `13${String(n).padStart(2, '0')}${String(guess).padStart(7, '0')}`;
     const res = await post('apiTeacherLogin/teacherLogin', { telephone, passWord: `guess${n}-${guess++}` }, signedHeaders({ termId: `guesser-${n}` })).catch(() => null);
     if (!counting) continue;
     if (!res) counts.errors++;

@@ -17,6 +17,12 @@ export interface RequestContext {
   url(address: string): string;
   /** The same for every picture and link inside a rich text of ours. */
   html(text: string): string;
+  /**
+   * Counts this request against the changes of the teacher it acts for (a
+   * sign-in, once it knows whom it signs in); false when they are used up,
+   * and the request must then change nothing.
+   */
+  countFor(custId: string): boolean;
 }
 
 export interface TeacherContext extends RequestContext {
@@ -157,8 +163,19 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     return envelope('500');
   };
 
-  /** Runs the operation; `signedIn` is the caller's teacher when that has been checked already. */
-  async function perform(op: Operation | undefined, path: string, caller: SignedCaller, now: number, request: FastifyRequest, signedIn?: Teacher): Promise<Outcome> {
+  /**
+   * Runs the operation; `signedIn` is the caller's teacher when that has been
+   * checked already, `countFor` what the operation's own `countFor` does.
+   */
+  async function perform(
+    op: Operation | undefined,
+    path: string,
+    caller: SignedCaller,
+    now: number,
+    request: FastifyRequest,
+    signedIn?: Teacher,
+    countFor: (custId: string) => boolean = () => true,
+  ): Promise<Outcome> {
     if (!op) return envelope('400');
     const body = parseBody(request.body);
     if (!body) return envelope('400');
@@ -170,6 +187,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
         now,
         url: (address) => absoluteUrl(origin, address),
         html: (html) => absoluteHtml(origin, html),
+        countFor,
       };
       const guard = guards?.get(path);
       const run = async (call: () => Result): Promise<Outcome> => envelope('200', await (guard ? guard.run(request, body, async () => call()) : call()));
@@ -185,8 +203,9 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
   const scripted = (override: NonNullable<ReturnType<DevControls['take']>>, op: Operation | undefined, path: string, caller: SignedCaller, now: number, request: FastifyRequest) =>
     (async () => (await dev?.resolve(override)) || perform(op, path, caller, now, request))();
 
+  const logTooMany = (request: FastifyRequest, path: string) => request.log.warn({ operation: path, reason: 'changes per window' }, 'request refused');
   function refuse(request: FastifyRequest, path: string): Outcome {
-    request.log.warn({ operation: path, reason: 'changes per window' }, 'request refused');
+    logTooMany(request, path);
     return envelope('200', inBandError('127', TOO_MANY_CHANGES));
   }
 
@@ -205,18 +224,27 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       memory.remember(key, caller.reqDate, outcome, owner, now);
       return outcome;
     }
-    // Signing in: who it is for is known only once it has answered.
+    // Signing in: whom it is for is known only once the password has been
+    // checked. A teacher already past the allowance is refused at once; the
+    // operation counts itself (`countFor`) as it opens the session, so that
+    // sign-ins checked side by side cannot all slip under the bound.
     const body = parseBody(request.body);
     if (!body) return Promise.resolve(envelope('400'));
     const custId = op.opensSessionOf?.(body);
     if (custId && memory.full(teacherOwner(custId), now)) return Promise.resolve(refuse(request, path));
-    const outcome = perform(op, path, caller, now, request);
+    const countFor = (custId: string) => {
+      const owner = teacherOwner(custId);
+      if (memory.full(owner, Date.now())) {
+        logTooMany(request, path);
+        return false;
+      }
+      memory.settle(key, owner);
+      return true;
+    };
+    const outcome = perform(op, path, caller, now, request, undefined, countFor);
     memory.remember(key, caller.reqDate, outcome, null, now);
-    void outcome.then((o) => {
-      const opened = o.kind === 'answer' && o.status === '200' && typeof o.data.custId === 'string' && !o.data.errorStatus;
-      if (opened) memory.settle(key, teacherOwner(o.data.custId as string));
-      else memory.settle(key, memory.full(FAILED_SIGN_INS, Date.now()) ? null : FAILED_SIGN_INS);
-    });
+    // What opened no session is kept apart, within its own bound.
+    void outcome.then(() => memory.settle(key, memory.full(FAILED_SIGN_INS, Date.now()) ? null : FAILED_SIGN_INS));
     return outcome;
   }
 

@@ -300,6 +300,13 @@ describe('the allowance of changes', () => {
     expect((await signInOn('tablet-x', SECOND)).status).toBe('200');
   });
 
+  it('holds sign-ins checked side by side to it', async () => {
+    const start = Date.now();
+    const burst = await Promise.all(Array.from({ length: ALLOWANCE + 3 }, (_, i) => signInOn(`tablet-${i}`, SECOND, String(start + i))));
+    expect(burst.filter((r) => typeof r.data.custId === 'string')).toHaveLength(ALLOWANCE);
+    expect(burst.filter((r) => r.data.errorMessage === TOO_MANY_CHANGES)).toHaveLength(3);
+  });
+
   it('keeps refused sign-ins only within their allowance', async () => {
     await stack.close();
     memory = new ReplayMemory(() => 2);

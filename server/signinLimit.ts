@@ -53,6 +53,9 @@ export function tooManyAttempts(ttlMs: number): string {
 
 export const BUSY_ADDRESS = '登录尝试过于频繁，请稍后再试';
 
+/** The sign-in's answer to a wrong password (or an unknown number): the one that counts. */
+export const WRONG_PASSWORD = '账号或密码错误';
+
 /** The address that counts: an IPv4 address, or the /64 network of an IPv6 one. */
 export function network(ip: string): string {
   const bare = ip.split('%')[0] ?? '';
@@ -224,8 +227,7 @@ export function signInGuard({ teachers, push }: Pick<Stores, 'teachers' | 'push'
         } finally {
           gate.leave();
         }
-        // "127" is the wrong-password answer; anything else knew the password.
-        if (data.errorStatus === '127') {
+        if (data.errorStatus === '127' && data.errorMessage === WRONG_PASSWORD) {
           const at = Date.now();
           pairs.add(pair, at);
           numbers.add(telephone, at);
