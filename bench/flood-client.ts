@@ -1,7 +1,8 @@
 // One process of the sign-in flood's load: `count` clients, each sending its
 // next request as soon as the last is answered, for the phase's time.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { DEMO, signedHeaders } from '../server/testing';
+import { poster } from './flood-shared';
 
 export interface ClientJob {
   origin: string;
@@ -23,28 +24,9 @@ export interface ClientCounts {
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as ClientJob;
-const url = new URL(job.origin);
 const agent = new Agent({ keepAlive: true, maxSockets: job.count });
 
-function post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: string; data: Record<string, unknown> }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method: 'POST', path: `/api/${path}`, agent, headers: { ...headers, 'content-length': Buffer.byteLength(text) } }, (res) => {
-      let answer = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (answer += c));
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(answer) as { status: string; data: Record<string, unknown> });
-        } catch (err) {
-          reject(err instanceof Error ? err : new Error(String(err)));
-        }
-      });
-    });
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const post = poster(job.origin, agent);
 
 let stop = false;
 let counting = false;

@@ -8,21 +8,16 @@
 // collection, before and after. The service runs in a process of its own, on
 // loopback only; every phase is bounded in requests.
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { CHANGES_PER_WINDOW, FAILED_SIGN_INS_KEPT } from '../server/replay';
 import { MAX_CLOCK_SKEW_MS } from '../server/signature';
 import { SECOND, signedHeaders } from '../server/testing';
-import { EXTRA_TEACHER_MOBILE, type MemoryFigures } from './flood-shared';
+import { EXTRA_TEACHER_MOBILE, poster, type Answer, type MemoryFigures } from './flood-shared';
 
 const TEACHERS = Number(process.env.FLOOD_TEACHERS ?? 200);
 const FAILED = Number(process.env.FLOOD_FAILED_SIGN_INS ?? FAILED_SIGN_INS_KEPT);
 const AT_ONCE = 32;
-
-interface Answer {
-  status: string;
-  data: Record<string, unknown>;
-}
 
 const child: ChildProcess = fork(fileURLToPath(new URL('./flood-service.ts', import.meta.url)), ['--unlimited', '--teachers', String(TEACHERS)], {
   execArgv: ['--import', 'tsx', '--expose-gc'],
@@ -32,33 +27,13 @@ const origin = await new Promise<string>((resolve, reject) => {
   child.once('message', (m) => resolve((m as { origin: string }).origin));
   child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
 });
-const url = new URL(origin);
 const agent = new Agent({ keepAlive: true, maxSockets: AT_ONCE });
+const post = poster(origin, agent);
 
 function memory(): Promise<MemoryFigures> {
   return new Promise((resolve) => {
     child.once('message', (m) => resolve(m as MemoryFigures));
     child.send('memory');
-  });
-}
-
-function post(path: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method: 'POST', path: `/api/${path}`, agent, headers: { ...headers, 'content-length': Buffer.byteLength(text) } }, (res) => {
-      let answer = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (answer += c));
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(answer) as Answer);
-        } catch (err) {
-          reject(err instanceof Error ? err : new Error(String(err)));
-        }
-      });
-    });
-    req.on('error', reject);
-    req.end(text);
   });
 }
 
