@@ -1,7 +1,8 @@
 // One process of the sign-in flood's load: `count` clients, each sending its
 // next request as soon as the last is answered, for the phase's time.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { DEMO, signedHeaders } from '../server/testing';
+import { poster } from './flood-shared';
 
 export interface ClientJob {
   origin: string;
@@ -23,28 +24,9 @@ export interface ClientCounts {
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as ClientJob;
-const url = new URL(job.origin);
 const agent = new Agent({ keepAlive: true, maxSockets: job.count });
 
-function post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: string; data: Record<string, unknown> }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method: 'POST', path: `/api/${path}`, agent, headers: { ...headers, 'content-length': Buffer.byteLength(text) } }, (res) => {
-      let answer = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (answer += c));
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(answer) as { status: string; data: Record<string, unknown> });
-        } catch (err) {
-          reject(err instanceof Error ? err : new Error(String(err)));
-        }
-      });
-    });
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const post = poster(job.origin, agent);
 
 let stop = false;
 let counting = false;
@@ -63,8 +45,10 @@ async function reader(): Promise<void> {
 
 async function guesser(n: number): Promise<void> {
   while (!stop && sent++ < job.maxRequests) {
-    // Every guess differs, so none is answered as a repeat of another.
-    const telephone = n % 2 ? DEMO.telephone : `1350000${String(n).padStart(4, '0')}`;
+    // Every guess differs, so none is answered as a repeat of another. Odd guessers try the demo
+    // teacher's number, even ones a new number each time: the pupil whose only limit is the
+    // slowing down of the whole address.
+    const telephone = n % 2 ? DEMO.telephone : `13${String(n).padStart(2, '0')}${String(guess).padStart(7, '0')}`;
     const res = await post('apiTeacherLogin/teacherLogin', { telephone, passWord: `guess${n}-${guess++}` }, signedHeaders({ termId: `guesser-${n}` })).catch(() => null);
     if (!counting) continue;
     if (!res) counts.errors++;

@@ -2,12 +2,14 @@
 // 50 clients read the class list as fast as they can, alone and then while
 // 10 clients guess passwords; the figure is the ratio of the two class-list
 // rates within one run, in alternating rounds (a shared machine's load comes
-// and goes), the median round counting. The service and the clients run in
-// processes of their own, on loopback only; each phase is bounded in time and
-// in requests.
+// and goes), the median round counting. Halfway through each flood another
+// teacher signs in from the guessers' address, on a device new to the
+// service: how long that took is the second figure. The service and the
+// clients run in processes of their own, on loopback only; each phase is
+// bounded in time and in requests.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { DEMO, signedHeaders } from '../server/testing';
+import { DEMO, SECOND, signedHeaders } from '../server/testing';
 import type { ClientCounts, ClientJob } from './flood-client';
 
 const READERS = 50;
@@ -42,6 +44,20 @@ interface Phase {
   listErrors: number;
   guesses: number;
   limited: number;
+  /** The other teacher's sign-in, in milliseconds; null when it failed. */
+  teacherMs: number | null;
+}
+
+let teacherDevices = 0;
+async function teacherSignIn(origin: string): Promise<number | null> {
+  const started = performance.now();
+  const res = await fetch(`${origin}/api/apiTeacherLogin/teacherLogin`, {
+    method: 'POST',
+    headers: signedHeaders({ termId: `teacher-tablet-${teacherDevices++}` }),
+    body: JSON.stringify({ telephone: SECOND.telephone, passWord: SECOND.password }),
+  });
+  const answer = (await res.json()) as { status: string; data: { custId?: unknown } };
+  return answer.status === '200' && typeof answer.data.custId === 'string' ? performance.now() - started : null;
 }
 
 async function phase(origin: string, custId: string, guessers: boolean): Promise<Phase> {
@@ -50,8 +66,10 @@ async function phase(origin: string, custId: string, guessers: boolean): Promise
   const guessing = guessers
     ? Array.from({ length: GUESSER_PROCESSES }, (_, i) => runClients({ ...base, role: 'guesser', count: GUESSERS / GUESSER_PROCESSES, first: (i * GUESSERS) / GUESSER_PROCESSES }))
     : [];
-  const [read, guessed] = await Promise.all([Promise.all(readers), Promise.all(guessing)]);
+  const teacher = guessers ? new Promise<number | null>((resolve) => setTimeout(() => resolve(teacherSignIn(origin)), WARM_MS + PHASE_MS / 2)) : Promise.resolve(null);
+  const [read, guessed, teacherMs] = await Promise.all([Promise.all(readers), Promise.all(guessing), teacher]);
   return {
+    teacherMs,
     perSecond: read.reduce((sum, c) => sum + c.ok / c.seconds, 0),
     listErrors: read.reduce((sum, c) => sum + c.errors, 0),
     guesses: guessed.reduce((sum, c) => sum + c.ok + c.limited, 0),
@@ -87,6 +105,8 @@ async function measure(unlimited: boolean): Promise<Round[]> {
 }
 
 const percent = (x: number) => `${(x * 100).toFixed(1)} %`;
+const slowest = (rounds: Round[]) =>
+  rounds.some((r) => r.flooded.teacherMs === null) ? 'FAILED in a round' : `${Math.max(...rounds.map((r) => r.flooded.teacherMs ?? 0)).toFixed(0)} ms`;
 
 function report(name: string, rounds: Round[]): string {
   const median = [...rounds].sort((a, b) => a.kept - b.kept)[Math.floor(rounds.length / 2)]!;
@@ -96,9 +116,11 @@ function report(name: string, rounds: Round[]): string {
     ...rounds.map(
       (r, i) =>
         `  round ${i + 1}: class list alone ${r.alone.perSecond.toFixed(0)}/s, with ${GUESSERS} guessers ${r.flooded.perSecond.toFixed(0)}/s ` +
-        `(${r.flooded.guesses} guesses, ${r.flooded.limited} refused by the limit): ${percent(r.kept)}`,
+        `(${r.flooded.guesses} guesses, ${r.flooded.limited} refused by the limit): ${percent(r.kept)}; ` +
+        `another teacher signed in from the guessers' address in ${r.flooded.teacherMs === null ? 'FAILED' : `${r.flooded.teacherMs.toFixed(0)} ms`}`,
     ),
     `  kept (median round): ${percent(median.kept)} of the class list's throughput (goal: at least 80 %); class-list errors: ${errors}`,
+    `  the teacher's sign-in during the flood: at most ${slowest(rounds)} (goal: within 5000 ms)`,
   ].join('\n');
 }
 

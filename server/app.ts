@@ -131,13 +131,13 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     await registerObjectStore(app, settings, stores);
 
     const dev = opts.dev ? new DevControls() : null;
-    const guards = new Map([[SIGN_IN_PATH, await signInGuard(app, opts.signInLimits)]]);
+    const guards = new Map([[SIGN_IN_PATH, signInGuard(stores, opts.signInLimits)]]);
     const push = registerPush(app, { settings, stores, dev: opts.dev });
     await registerApi(app, {
       settings,
       stores,
       groups: [
-        apiTeacherLogin(stores),
+        apiTeacherLogin(stores, { signedIn: (custId, termId) => push.signedIn(custId, termId) }),
         apiTeacherLoginUploads(settings),
         apiQuestion(stores),
         questionPictures(),

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSseReader, type SseEvent } from '../src/shell/sse';
 import type { Service } from './app';
+import { STREAMS_PER_INSTALLATION } from './push';
 import { DEMO, SECOND, signIn, signedHeaders, testService, type Caller } from './testing';
 
 let service: Service;
@@ -44,10 +45,11 @@ async function listen(caller: Caller, lastEventId?: string) {
   });
   const events: SseEvent[] = [];
   const waiters: Array<() => void> = [];
+  let ended: Promise<void> = Promise.resolve();
   if (res.ok && res.body) {
     const reader = createSseReader();
     const decoder = new TextDecoder();
-    void (async () => {
+    ended = (async () => {
       try {
         for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
           events.push(...reader.feed(decoder.decode(chunk, { stream: true })));
@@ -62,7 +64,8 @@ async function listen(caller: Caller, lastEventId?: string) {
     while (events.length < count) await new Promise<void>((r) => waiters.push(r));
     return events.slice(0, count);
   };
-  return { status: res.status, events, next, close: () => abort.abort() };
+  /** Resolves when the stream has ended, from either side. */
+  return { status: res.status, events, next, ended, close: () => abort.abort() };
 }
 
 describe('binding', () => {
@@ -218,5 +221,41 @@ describe('an installation the teacher has left', () => {
     expect(sent.body.installations).toBe(1);
     await current.next(2);
     expect(stream.events.filter((e) => e.event === 'message')).toEqual([]);
+  });
+
+  it('has its stream closed by the service as soon as the teacher signs in elsewhere', async () => {
+    const old = await signIn(service, SECOND, 'left-phone');
+    await bind(old);
+    const stream = await listen(old);
+    await stream.next(1);
+    const open = service.push.listeners();
+    await signIn(service, SECOND, 'next-phone');
+    expect(service.push.listeners()).toBe(open - 1);
+    await stream.ended;
+    // Coming back, it is told it is no longer signed in there.
+    expect((await listen(old)).status).toBe(401);
+  });
+});
+
+describe('streams per installation', () => {
+  it(`are at most ${STREAMS_PER_INSTALLATION}: opening another closes the oldest`, async () => {
+    const phone = await signIn(service, DEMO, 'many-tabs');
+    await bind(phone);
+    const other = await signIn(service, SECOND, 'one-tab');
+    await bind(other);
+    const before = service.push.listeners();
+    const tabs = [];
+    for (let i = 0; i <= STREAMS_PER_INSTALLATION; i++) {
+      const tab = await listen(phone);
+      await tab.next(1);
+      tabs.push(tab);
+    }
+    // Another installation's stream is its own.
+    await (await listen(other)).next(1);
+    expect(service.push.listeners()).toBe(before + STREAMS_PER_INSTALLATION + 1);
+    await tabs[0]!.ended;
+    // The newer ones still get what is sent.
+    await dev('send', { mobile: DEMO.telephone, title: '每个标签', text: 'x' });
+    for (const tab of tabs.slice(1)) expect((await tab.next(2))[1]!.event).toBe('message');
   });
 });

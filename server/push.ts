@@ -17,6 +17,8 @@ export const BIND_REFUSED = '6001';
 const TAG = /^[A-Za-z0-9_]{1,40}$/;
 const MAX_TAGS = 10;
 const HEARTBEAT_MS = 15_000;
+/** Streams one installation may hold: a phone needs one; a few more cover tabs of the browser stand-in. */
+export const STREAMS_PER_INSTALLATION = 3;
 const MAX_TITLE = 100;
 const MAX_TEXT = 2000;
 
@@ -36,6 +38,8 @@ interface Listener {
 export interface PushHub {
   /** Sends to every installation bound to the alias; answers how many there are. */
   sendToAlias(custId: string, message: PushMessage): number;
+  /** The teacher signed in on this installation: streams of their other installations close. */
+  signedIn(custId: string, termId: string): void;
   /** Makes the next bindings answer "6002", this many times. */
   failNextBinds(times: number): void;
   /** Open streams, for tests. */
@@ -79,10 +83,22 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
     return teacher && !teacher.frozen ? caller : null;
   }
 
-  function drop(l: Listener) {
+  function drop(l: Listener, reason?: string) {
     clearInterval(l.heartbeat);
-    live.delete(l);
+    if (!live.delete(l)) return;
+    if (reason) app.log.info({ reason }, 'push stream closed');
     if (!l.res.writableEnded) l.res.end();
+  }
+
+  /** Whether the stream's teacher is still signed in on its installation. */
+  function current(l: Listener): boolean {
+    try {
+      if (stores.teachers.session(l.custId)?.termId !== l.termId) return false;
+      return stores.teachers.byCustId(l.custId)?.frozen === false;
+    } catch {
+      // The database is closing: the stream goes with the service.
+      return true;
+    }
   }
 
   const hub: PushHub = {
@@ -99,6 +115,10 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
         }
       }
       return terms.length;
+    },
+    signedIn(custId, termId) {
+      // The device that now gets "5001" hears nothing more either.
+      for (const l of [...live]) if (l.custId === custId && l.termId !== termId) drop(l, 'signed in on another installation');
     },
     failNextBinds(times) {
       failBinds = times;
@@ -153,8 +173,15 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
       termId: caller.termId,
       custId: caller.custId,
       res,
-      heartbeat: setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS),
+      // Each beat also asks whether the stream is still the teacher's (a freeze ends it too).
+      heartbeat: setInterval(() => {
+        if (current(l)) res.write(': ping\n\n');
+        else drop(l, 'no longer signed in on the installation');
+      }, HEARTBEAT_MS),
     };
+    // The oldest streams of the installation give way (the set keeps the order they opened in).
+    const same = [...live].filter((o) => o.termId === l.termId);
+    for (const old of same.slice(0, Math.max(0, same.length + 1 - STREAMS_PER_INSTALLATION))) drop(old, 'streams per installation');
     live.add(l);
     request.raw.on('close', () => drop(l));
     let upTo = last ?? stores.push.lastId();

@@ -1,15 +1,15 @@
 import { request as httpRequest } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { changeForTeacher, open, openChange, registerApi, text, type OperationGroup } from './api';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOO_MANY_CHANGES, allowances, changeForTeacher, open, openChange, registerApi, text, type ApiOptions, type OperationGroup } from './api';
 import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { createStores } from './db/stores';
 import { ReplayMemory, envelope, type Outcome } from './replay';
 import { apiTeacherLogin } from './routes/apiTeacherLogin';
 import { MAX_CLOCK_SKEW_MS } from './signature';
-import { DEMO, TEST_SETTINGS, payload, signedHeaders, type Envelope } from './testing';
+import { DEMO, SECOND, TEST_SETTINGS, payload, signedHeaders, type Envelope } from './testing';
 
 /** A state change that can be counted, and held half-way by a test. */
 function counter() {
@@ -47,7 +47,10 @@ function counter() {
   };
 }
 
-async function apiApp(groups: (stores: ReturnType<typeof createStores>) => OperationGroup[]): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+async function apiApp(
+  groups: (stores: ReturnType<typeof createStores>) => OperationGroup[],
+  options: Pick<ApiOptions, 'memory'> = {},
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
   const db = openDatabase(':memory:');
   seedIfEmpty(db);
   const stores = createStores(db);
@@ -55,7 +58,7 @@ async function apiApp(groups: (stores: ReturnType<typeof createStores>) => Opera
   // As the service does: every body arrives as text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await registerApi(app, { settings: TEST_SETTINGS, stores, groups: groups(stores), dev: null });
+  await registerApi(app, { settings: TEST_SETTINGS, stores, groups: groups(stores), dev: null, ...options });
   return { app, close: async () => { await app.close(); db.close(); } };
 }
 
@@ -230,21 +233,124 @@ describe('which requests count as the same one', () => {
   });
 });
 
+describe('the allowance of changes', () => {
+  let stack: Awaited<ReturnType<typeof apiApp>>;
+  let bumps: ReturnType<typeof counter>;
+  let memory: ReplayMemory;
+  const ALLOWANCE = 5;
+  beforeEach(async () => {
+    bumps = counter();
+    memory = new ReplayMemory(allowances(ALLOWANCE));
+    stack = await apiApp((stores) => [bumps.group, apiTeacherLogin(stores)], { memory });
+  });
+  afterEach(async () => {
+    await stack.close();
+    vi.useRealTimers();
+  });
+
+  async function signInOn(termId: string, account = DEMO, reqDate = String(Date.now())): Promise<Envelope> {
+    return inject(stack.app, 'apiTeacherLogin/teacherLogin', { telephone: account.telephone, passWord: account.password }, signedHeaders({ termId, reqDate }));
+  }
+  const tooMany = { status: '200', data: { errorStatus: '127', errorMessage: TOO_MANY_CHANGES } };
+
+  it('refuses a teacher past it with a message, changing nothing, until the window has moved on', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const custId = String((await signInOn('phone-1')).data.custId);
+    const as = (offset: number) => signedHeaders({ custId, termId: 'phone-1', reqDate: String(start + offset) });
+    // The sign-in was one change of the teacher's.
+    const answered = [];
+    for (let i = 1; i < ALLOWANCE; i++) answered.push(await inject(stack.app, 'apiTest/bumpForTeacher', {}, as(i)));
+    const count = bumps.count;
+    expect(await inject(stack.app, 'apiTest/bumpForTeacher', {}, as(100))).toEqual(tooMany);
+    expect(bumps.count).toBe(count);
+    // What was answered is still answered the same.
+    expect(await inject(stack.app, 'apiTest/bumpForTeacher', {}, as(1))).toEqual(answered[0]);
+    // Another teacher has an allowance of their own.
+    const second = String((await signInOn('phone-2', SECOND)).data.custId);
+    expect((await inject(stack.app, 'apiTest/bumpForTeacher', {}, signedHeaders({ custId: second, termId: 'phone-2' }))).data.count).toBe(count + 1);
+
+    vi.setSystemTime(start + MAX_CLOCK_SKEW_MS + 2);
+    expect((await inject(stack.app, 'apiTest/bumpForTeacher', {}, as(MAX_CLOCK_SKEW_MS + 2))).data.count).toBe(count + 2);
+  });
+
+  it('remembers nothing for a device the teacher is not signed in on', async () => {
+    const custId = String((await signInOn('phone-1')).data.custId);
+    const size = memory.size;
+    const reqDate = String(Date.now());
+    for (let i = 0; i < 1000; i++) {
+      expect((await inject(stack.app, 'apiTest/bumpForTeacher', {}, signedHeaders({ custId, termId: `made-up-${i}`, reqDate }))).status).toBe('5001');
+    }
+    expect(memory.size).toBe(size);
+    expect(bumps.count).toBe(0);
+    // Nor did they use up the teacher's allowance.
+    for (let i = 1; i < ALLOWANCE; i++) expect((await inject(stack.app, 'apiTest/bumpForTeacher', {}, signedHeaders({ custId, termId: 'phone-1', reqDate: String(Number(reqDate) + i) }))).status).toBe('200');
+  });
+
+  it('counts sign-ins against the teacher they sign in, on whatever device', async () => {
+    const start = Date.now();
+    const signIns = [];
+    for (let i = 0; i < ALLOWANCE; i++) signIns.push(await signInOn(`tablet-${i}`, DEMO, String(start + i)));
+    expect(signIns.every((r) => r.status === '200' && typeof r.data.custId === 'string')).toBe(true);
+    expect(await signInOn('tablet-new', DEMO, String(start + ALLOWANCE))).toEqual(tooMany);
+    // The refused one opened no session: the last device that signed in keeps it.
+    const custId = String(signIns[0]!.data.custId);
+    expect((await inject(stack.app, 'apiTest/bumpForTeacher', {}, signedHeaders({ custId, termId: 'tablet-new' }))).status).toBe('5001');
+    // The other teacher still signs in.
+    expect((await signInOn('tablet-x', SECOND)).status).toBe('200');
+  });
+
+  it('holds sign-ins checked side by side to it', async () => {
+    const start = Date.now();
+    const burst = await Promise.all(Array.from({ length: ALLOWANCE + 3 }, (_, i) => signInOn(`tablet-${i}`, SECOND, String(start + i))));
+    expect(burst.filter((r) => typeof r.data.custId === 'string')).toHaveLength(ALLOWANCE);
+    expect(burst.filter((r) => r.data.errorMessage === TOO_MANY_CHANGES)).toHaveLength(3);
+  });
+
+  it('keeps refused sign-ins only within their allowance', async () => {
+    await stack.close();
+    memory = new ReplayMemory(() => 2);
+    stack = await apiApp((stores) => [apiTeacherLogin(stores)], { memory });
+    const start = Date.now();
+    for (let i = 0; i < 4; i++) {
+      const res = await inject(stack.app, 'apiTeacherLogin/teacherLogin', { telephone: DEMO.telephone, passWord: `wrong${i}00` }, signedHeaders({ reqDate: String(start + i) }));
+      expect(res.data.errorMessage).toBe('账号或密码错误');
+    }
+    expect(memory.size).toBe(2);
+  });
+});
+
 describe('the memory of outcomes', () => {
   const outcome: Promise<Outcome> = Promise.resolve(envelope('200'));
 
   it('forgets a request when its signed time leaves the window', () => {
     const memory = new ReplayMemory();
-    memory.remember('k', '1000', outcome, 1000);
+    memory.remember('k', '1000', outcome, 'a', 1000);
     expect(memory.recall('k', 1000 + MAX_CLOCK_SKEW_MS)).toBe(outcome);
     expect(memory.recall('k', 1001 + MAX_CLOCK_SKEW_MS)).toBeUndefined();
   });
 
-  it('stays bounded under a flood, dropping the oldest arrivals', () => {
-    const memory = new ReplayMemory(3);
-    for (let i = 0; i < 5; i++) memory.remember(`k${i}`, '1000', outcome, 1000);
-    expect(memory.size).toBe(3);
-    expect(memory.recall('k0', 1000)).toBeUndefined();
-    expect(memory.recall('k4', 1000)).toBe(outcome);
+  it('drops nothing fresh: an owner at its allowance is full until one of its own entries expires', () => {
+    const memory = new ReplayMemory(() => 3);
+    for (let i = 0; i < 3; i++) memory.remember(`a${i}`, String(1000 + i), outcome, 'a', 1000);
+    for (let i = 0; i < 50; i++) memory.remember(`b${i}`, '1000', outcome, `b${i}`, 1000);
+    expect(memory.full('a', 1000)).toBe(true);
+    expect(memory.full('b0', 1000)).toBe(false);
+    expect(memory.recall('a0', 1000)).toBe(outcome);
+    expect(memory.full('a', 1001 + MAX_CLOCK_SKEW_MS)).toBe(false);
+    expect(memory.held('a')).toBe(2);
+  });
+
+  it('counts an entry remembered for nobody once it is settled, and forgets it when settled for nobody', () => {
+    const memory = new ReplayMemory(() => 1);
+    memory.remember('p', '1000', outcome, null, 1000);
+    memory.remember('q', '1000', outcome, null, 1000);
+    expect(memory.recall('p', 1000)).toBe(outcome);
+    expect(memory.full('a', 1000)).toBe(false);
+    memory.settle('p', 'a');
+    memory.settle('q', null);
+    expect(memory.full('a', 1000)).toBe(true);
+    expect(memory.recall('q', 1000)).toBeUndefined();
+    expect(memory.size).toBe(1);
   });
 });

@@ -35,49 +35,115 @@ export function requestKey(caller: SignedCaller, path: string, body: unknown): s
   return digest(JSON.stringify([caller.custId, caller.termId, path, caller.reqDate, caller.reqKey, digest(text)]));
 }
 
-interface Entry {
-  expires: number;
-  outcome: Promise<Outcome>;
+/** The last moment at which the signature check still lets this request in again. */
+export function acceptedUntil(reqDate: string): number {
+  return Number(reqDate) + MAX_CLOCK_SKEW_MS;
 }
 
 /**
- * The outcomes of recent state-changing requests. A request is kept until
- * its signed time leaves the freshness window: from then on the signature
- * check refuses a repeat by itself.
+ * State-changing requests one teacher's sessions may have within the
+ * freshness window (five minutes for a phone whose clock is right). Every
+ * change in the app is a tap answered before the next can be sent, most
+ * behind a confirmation: one a second for five minutes on end is more than
+ * twice what the quickest hands get through.
+ */
+export const CHANGES_PER_WINDOW = 300;
+
+/** Refused sign-ins kept for their repeats, over all callers. */
+export const FAILED_SIGN_INS_KEPT = 10_000;
+
+interface Entry {
+  expires: number;
+  outcome: Promise<Outcome>;
+  /** Whose allowance it counts against; null while it is not yet known (a sign-in still running). */
+  owner: string | null;
+}
+
+/**
+ * The outcomes of state-changing requests, each kept for as long as the
+ * signature check could let its exact repeat in; from then on that check
+ * refuses the repeat by itself. Nothing fresh is ever dropped to make room:
+ * what bounds the memory is that every entry counts against its owner's
+ * allowance, and a caller past it is refused before anything runs.
  */
 export class ReplayMemory {
   private readonly entries = new Map<string, Entry>();
-  private sinceSweep = 0;
+  private readonly owners = new Map<string, Set<string>>();
+  private lastSweep = 0;
 
-  constructor(private readonly limit = 50_000) {}
+  /** `allowance` of an owner: how many live entries it may have. */
+  constructor(private readonly allowance: (owner: string) => number = () => CHANGES_PER_WINDOW) {}
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Live entries of one owner (as last swept). */
+  held(owner: string): number {
+    return this.owners.get(owner)?.size ?? 0;
   }
 
   recall(key: string, now: number): Promise<Outcome> | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.expires < now) {
-      this.entries.delete(key);
+      this.delete(key, entry);
       return undefined;
     }
     return entry.outcome;
   }
 
-  /** Call before the first await of the request, so a repeat arriving meanwhile waits for this one. */
-  remember(key: string, reqDate: string, outcome: Promise<Outcome>, now: number): void {
-    this.entries.set(key, { expires: Number(reqDate) + MAX_CLOCK_SKEW_MS, outcome });
-    if (++this.sinceSweep >= 1000 || this.entries.size > this.limit) this.sweep(now);
+  /** Whether the owner has used up its allowance; its expired entries are let go first. */
+  full(owner: string, now: number): boolean {
+    const keys = this.owners.get(owner);
+    if (!keys || keys.size < this.allowance(owner)) return false;
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      if (!entry) keys.delete(key);
+      else if (entry.expires < now) this.delete(key, entry);
+    }
+    return keys.size >= this.allowance(owner);
+  }
+
+  /**
+   * Call before the first await of the request, so that a repeat arriving
+   * meanwhile waits for this one. Without an owner it counts against nobody
+   * until `settle` names one.
+   */
+  remember(key: string, reqDate: string, outcome: Promise<Outcome>, owner: string | null, now: number): void {
+    this.entries.set(key, { expires: acceptedUntil(reqDate), outcome, owner });
+    if (owner !== null) this.own(key, owner);
+    // Owners that went quiet still hold expired entries: let them go now and then.
+    if (now - this.lastSweep >= 30_000) this.sweep(now);
+  }
+
+  /** Names the owner of an entry remembered without one; with null it is forgotten. */
+  settle(key: string, owner: string | null): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.owner !== null) return;
+    if (owner === null) this.entries.delete(key);
+    else {
+      entry.owner = owner;
+      this.own(key, owner);
+    }
+  }
+
+  private own(key: string, owner: string): void {
+    let keys = this.owners.get(owner);
+    if (!keys) this.owners.set(owner, (keys = new Set()));
+    keys.add(key);
+  }
+
+  private delete(key: string, entry: Entry | undefined): void {
+    this.entries.delete(key);
+    if (entry?.owner == null) return;
+    const keys = this.owners.get(entry.owner);
+    keys?.delete(key);
+    if (keys?.size === 0) this.owners.delete(entry.owner);
   }
 
   private sweep(now: number): void {
-    this.sinceSweep = 0;
-    for (const [key, entry] of this.entries) if (entry.expires < now) this.entries.delete(key);
-    // Still too many fresh ones (a flood): the oldest arrivals go first.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= this.limit) break;
-      this.entries.delete(key);
-    }
+    this.lastSweep = now;
+    for (const [key, entry] of this.entries) if (entry.expires < now) this.delete(key, entry);
   }
 }

@@ -1,11 +1,11 @@
-import { FROZEN_MESSAGE, forTeacher, inBandError, open, openChange, text, type OperationGroup } from '../api';
+import { FROZEN_MESSAGE, TOO_MANY_CHANGES, forTeacher, inBandError, open, openChange, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';
 import { readPaging } from '../paging';
 import { searchRefusal } from '../search';
 import { hashPasswordAsync, passwordMatches } from '../password';
+import { WRONG_PASSWORD } from '../signinLimit';
 
-const BAD_CREDENTIALS = '账号或密码错误';
 const ID = /^[0-9]{1,15}$/;
 
 /** What the app keeps as its session: never a secret of the teacher. */
@@ -25,7 +25,12 @@ function sessionRecord(t: Teacher, url: (a: string) => string) {
   };
 }
 
-export function apiTeacherLogin({ teachers, classes, content }: Stores): OperationGroup {
+export interface SignInEvents {
+  /** A teacher signed in on this device: their other devices' sessions have ended. */
+  signedIn?(custId: string, termId: string): void;
+}
+
+export function apiTeacherLogin({ teachers, classes, content }: Stores, events: SignInEvents = {}): OperationGroup {
   // Unknown numbers are checked against a throwaway hash so that they take
   // as long as a wrong password and cannot be told apart by timing.
   let decoy: Promise<string> | undefined;
@@ -33,17 +38,19 @@ export function apiTeacherLogin({ teachers, classes, content }: Stores): Operati
   return {
     group: 'apiTeacherLogin',
     operations: {
-      teacherLogin: openChange(async ({ body, termId, now, url }) => {
+      teacherLogin: openChange(async ({ body, termId, now, url, countFor }) => {
         const telephone = text(body.telephone);
         const password = text(body.passWord);
         const teacher = telephone ? teachers.byTelephone(telephone) : undefined;
         decoy ??= hashPasswordAsync('not-a-password');
         const matches = await passwordMatches(password, teacher?.passwordHash ?? (await decoy));
-        if (!teacher || !matches) return inBandError('127', BAD_CREDENTIALS);
+        if (!teacher || !matches) return inBandError('127', WRONG_PASSWORD);
         if (teacher.frozen) return inBandError('888', FROZEN_MESSAGE);
+        if (!countFor(teacher.custId)) return inBandError('127', TOO_MANY_CHANGES);
         teachers.openSession(teacher.custId, termId, now);
+        events.signedIn?.(teacher.custId, termId);
         return sessionRecord(teacher, url);
-      }),
+      }, (body) => teachers.byTelephone(text(body.telephone))?.custId),
 
       systemSetup: open(({ body, url, html }) => {
         const agreement = content.agreement(text(body.textType));
