@@ -525,13 +525,18 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** The app-wide wrapper: data or an error answer, with default error toasts. */
+/**
+ * The app-wide wrapper: data or an error answer, with default error toasts. `onNoAnswer` is for a
+ * caller that must not stay as it was when nothing came back: it runs after the wrapper's toast,
+ * and before the client's own network toast.
+ */
 export function POST(
   page: PageApi,
   path: string,
   params: Record<string, unknown> | undefined,
   onData: (data: Record<string, unknown>) => void,
   onError?: (answer: Answer) => void,
+  onNoAnswer?: () => void,
 ): void {
   const service = SERVICE(page);
   service.ShowProgress();
@@ -552,6 +557,7 @@ export function POST(
       else if (message && !message.includes('java') && !message.includes('参数')) appToast(page, message);
     } catch {
       appToast(page, '系统繁忙');
+      if (!answer) onNoAnswer?.();
     }
   });
 }
