@@ -38,7 +38,7 @@ async function recordNotifications(phone: Phone) {
         super(title, options);
         shown.push({ title, body: options?.body ?? '', closed: false, notice: this });
       }
-      close() {
+      override close() {
         const entry = shown.find((e) => e.notice === this);
         if (entry) entry.closed = true;
         super.close();
