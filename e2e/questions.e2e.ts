@@ -227,3 +227,34 @@ describe('the question page whose questions do not come', () => {
     await context.close();
   });
 });
+
+describe('English in the question page', () => {
+  it('curly apostrophes and quotes are narrow marks: no gap inside "grandmother’s"', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await nextAnswer(stack, {
+      path: 'apiQuestion/findQuestionList',
+      data: { listData: [{ questionTypeCode: 23, questionName: '阅读理解', questionWord: '<p>My grandmother’s “armchair”</p><p><b>grandmother’s</b></p>', questionList: [] }] },
+    });
+    const question = await openPaper(page, '全部题型一览');
+    const lines = question.locator('.rich-text p');
+    await lines.first().getByText(/grandmother/).waitFor();
+    // Each mark's width as a share of the type size: a full-width mark is 1.
+    const shares = await lines.evaluateAll((els) =>
+      els.flatMap((p) => {
+        const text = p.firstChild!.nodeType === Node.TEXT_NODE ? p.firstChild! : p.firstChild!.firstChild!;
+        const size = parseFloat(getComputedStyle(p).fontSize);
+        return [...(text.textContent ?? '')].flatMap((c, i) => {
+          if (!'’“”'.includes(c)) return [];
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return [[c, r.getBoundingClientRect().width / size] as const];
+        });
+      }),
+    );
+    expect(shares.map(([c]) => c)).toEqual(['’', '“', '”', '’']);
+    for (const [, share] of shares) expect(share).toBeLessThan(0.5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
