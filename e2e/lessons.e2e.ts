@@ -93,6 +93,11 @@ describe('lesson center in the browser', () => {
     await auditBoth(page, '播放速度');
     await full.getByRole('button', { name: '2X' }).tap();
     await expect.poll(() => videoState(page, 'index/video_full_detail').then((v) => v.rate)).toBe(2);
+    // The lesson runs over half a minute: a tap near the end of the bar moves it there, and it plays on to its end.
+    await full.locator('.van-slider').waitFor();
+    const bar = (await full.locator('.van-slider').boundingBox())!;
+    await page.touchscreen.tap(bar.x + bar.width * 0.94, bar.y + bar.height / 2);
+    await expect.poll(() => videoState(page, 'index/video_full_detail').then((v) => v.time)).toBeGreaterThan(30);
     // The module detail refreshes by itself when the video ends in full screen.
     await expect.poll(() => locks(page).count(), { timeout: 15_000 }).toBe(3);
     expect((await videoState(page, 'index/video_full_detail')).ended).toBe(true);
@@ -215,7 +220,7 @@ describe('lesson center in the browser', () => {
     await auditBoth(page, '推荐视频 · 播放速度');
     await viewer(page).getByRole('button', { name: '1.5X' }).tap();
     await expect.poll(() => videoState(page, 'index/video_deatil').then((v) => v.rate)).toBe(1.5);
-    await expect.poll(() => viewer(page).locator('.video-bar__time').textContent()).toMatch(/^00:0[1-9]\/00:04$/);
+    await expect.poll(() => viewer(page).locator('.video-bar__time').textContent()).toMatch(/^00:0[1-9]\/00:45$/);
     // A tap at the end of the slider moves the video to its end; this route marks nothing.
     const slider = await viewer(page).locator('.van-slider').boundingBox();
     await page.touchscreen.tap(slider!.x + slider!.width - 1, slider!.y + slider!.height / 2);

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Phone, type Stack } from './support';
+import { auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Phone, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -246,8 +246,6 @@ describe('messages', () => {
       .get() as { deleted: number };
     expect(after.deleted).toBe(1);
     expect(errors).toEqual([]);
-    // The unsafe message carries handlers and styles: the policy reports blocking them, which is the point.
-    acceptViolations(/inline event handler|script-src-attr|inline style|style-src-attr/);
   });
 });
 

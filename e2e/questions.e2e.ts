@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { acceptViolations, audit, auditBoth, drag, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import type { Page, Route } from 'playwright-core';
+import { audit, auditBoth, drag, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -205,8 +205,55 @@ describe('unit tests in the browser', () => {
     await page.locator('.shell-device[data-orientation="portrait"]').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(errors).toEqual([]);
-    // The planted markup carries handlers: the policy reports blocking them, which is the point.
-    acceptViolations(/inline event handler|script-src-attr/);
+    await context.close();
+  });
+});
+
+describe('the question page whose questions do not come', () => {
+  it.each([
+    ['no connection', '网络无法连接，请检查网络配置', (route: Route) => route.abort('internetdisconnected')],
+    ['an answer that cannot be read', '网络不稳定，请稍后再试', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })],
+  ])('with %s says why, then that the server is busy, and closes upright', async (_, why, answer) => {
+    const { page, context, errors } = await signedInPhone(stack, undefined, { serviceWorkers: 'block' });
+    await page.route('**/api/apiQuestion/findQuestionList', answer);
+    const question = await openPaper(page, '全部题型一览');
+    await page.getByText(why).waitFor();
+    await page.getByText('服务器繁忙，请稍后重试').waitFor();
+    await question.waitFor({ state: 'detached' });
+    await page.locator('.shell-device[data-orientation="portrait"]').waitFor();
+    await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('English in the question page', () => {
+  it('curly apostrophes and quotes are narrow marks: no gap inside "grandmother’s"', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await nextAnswer(stack, {
+      path: 'apiQuestion/findQuestionList',
+      data: { listData: [{ questionTypeCode: 23, questionName: '阅读理解', questionWord: '<p>My grandmother’s “armchair”</p><p><b>grandmother’s</b></p>', questionList: [] }] },
+    });
+    const question = await openPaper(page, '全部题型一览');
+    const lines = question.locator('.rich-text p');
+    await lines.first().getByText(/grandmother/).waitFor();
+    // Each mark's width as a share of the type size: a full-width mark is 1.
+    const shares = await lines.evaluateAll((els) =>
+      els.flatMap((p) => {
+        const text = p.firstChild!.nodeType === Node.TEXT_NODE ? p.firstChild! : p.firstChild!.firstChild!;
+        const size = parseFloat(getComputedStyle(p).fontSize);
+        return [...(text.textContent ?? '')].flatMap((c, i) => {
+          if (!'’“”'.includes(c)) return [];
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return [[c, r.getBoundingClientRect().width / size] as const];
+        });
+      }),
+    );
+    expect(shares.map(([c]) => c)).toEqual(['’', '“', '”', '’']);
+    for (const [, share] of shares) expect(share).toBeLessThan(0.5);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

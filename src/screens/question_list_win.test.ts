@@ -268,6 +268,36 @@ describe('failures', () => {
     expect(view(app).textContent).not.toContain('第1题');
   });
 
+  it.each<[string, Scripted, string[]]>([
+    ['no connection', { fail: 'connect' }, ['系统繁忙', '网络无法连接，请检查网络配置']],
+    ['an answer that cannot be read', { raw: '<html>502 Bad Gateway</html>', httpStatus: 200 }, ['系统繁忙', '网络不稳定，请稍后再试']],
+    ['a list with a record it cannot read', { status: '200', data: { listData: [{ questionTypeCode: '9', answerStr: 'a' }] } }, ['系统繁忙']],
+  ])('%s: after the toast that says why, the server is busy and the page closes 2000 ms later', async (_, answer, why) => {
+    const app = await start({ [LIST]: answer });
+    openQuestionWin(opener, '11', '3', '21');
+    await app.settle();
+    expect(app.toasts()).toEqual(why);
+    await app.settle(1999);
+    expect(app.toasts()).toEqual(why);
+    await app.settle(1);
+    expect(app.toasts()).toEqual([...why, '服务器繁忙，请稍后重试']);
+    await app.settle(1999);
+    expect(app.windows()).toContain(QUESTION_WIN);
+    await app.settle(1);
+    expect(app.windows()).not.toContain(QUESTION_WIN);
+    expect(app.shell.state.device).toMatchObject({ fullScreen: false, orientation: 'portrait_up' });
+  });
+
+  it('a page closed with its back control before then stays closed, and nothing else is shown', async () => {
+    const app = await start({ [LIST]: { fail: 'connect' } });
+    openQuestionWin(opener, '11', '3', '21');
+    await app.settle();
+    app.shell.emit('keyback');
+    await app.settle(5000);
+    expect(app.windows()).not.toContain(QUESTION_WIN);
+    expect(app.toasts()).toEqual(['系统繁忙', '网络无法连接，请检查网络配置']);
+  });
+
   it('an in-band refusal of the service shows its text once and the page stays', async () => {
     const app = await start({ [LIST]: { status: '200', data: { errorStatus: '127', errorMessage: '试卷不存在' } } });
     openQuestionWin(opener, '11', '3', '21');

@@ -94,9 +94,10 @@ describe('paged list, eleven classes', () => {
     expect(s.paged.list.value.slice(0, 10)).toEqual(first);
     expect(s.paged.list.value.slice(0, 10).every((r, i) => r === first[i])).toBe(true);
     expect(s.paged.list.value.slice(0, 10).map((r) => s.paged.keyOf(r))).toEqual(keys);
-    // A row the server repeats on the next page gets a key of its own.
-    s.app.server.on(PATH, { status: '200', data: { listData: [{ id: '1', classNames: '班级1' }] } });
+    // A row the server repeats on the next page is left out; rows without an id get keys of their own.
+    s.app.server.on(PATH, { status: '200', data: { listData: [{ id: '1', classNames: '班级1' }, { classNames: 'x' }, { classNames: 'x' }] } });
     await run(s, ['more']);
+    expect(s.names().slice(10)).toEqual(['班级11', 'x', 'x']);
     const all = s.paged.list.value.map((r) => s.paged.keyOf(r));
     expect(new Set(all).size).toBe(all.length);
   });
@@ -264,20 +265,22 @@ describe('paged list, wired to the shell', () => {
   });
 });
 
-describe('paged list, a screen that a full page does not fill', () => {
-  function layout(s: Setup, client: number, scroll: number) {
-    const el = s.page.root()!;
-    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => client });
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scroll });
-  }
+/** The screen's own element and its page, laid out as in a browser: rows of 60 px on a page of `client` px. */
+function layout(s: Setup, client: number, height: () => number) {
+  const el = s.page.root()!;
+  const own = el.querySelector<HTMLElement>('.probe')!;
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => client });
+  Object.defineProperty(own, 'offsetHeight', { configurable: true, get: height });
+}
 
+describe('paged list, a screen that a full page does not fill', () => {
   it.each([
     ['asks for pages until one comes back short', 800, 800, true, ['1', 2, 3], 25],
     ['waits for a scroll when the page overflows', 800, 1600, true, ['1'], 10],
     ['does nothing before load more is armed', 800, 800, false, ['1'], 10],
-  ])('%s', async (_, client, scroll, arm, asked, shown) => {
+  ])('%s', async (_, client, height, arm, asked, shown) => {
     const s = await setup({ arm });
-    layout(s, client, scroll);
+    layout(s, client, () => height);
     s.app.server.on(PATH, pagesOf(rows(25)));
     await run(s, ['first']);
     await s.app.settle();
@@ -287,15 +290,10 @@ describe('paged list, a screen that a full page does not fill', () => {
 
   it('measures the screen again only in a new round once the rows have filled it', async () => {
     const s = await setup({ arm: true });
-    const el = s.page.root()!;
     let measured = 0;
-    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 });
-    Object.defineProperty(el, 'scrollHeight', {
-      configurable: true,
-      get: () => {
-        measured += 1;
-        return 1600;
-      },
+    layout(s, 800, () => {
+      measured += 1;
+      return 1600;
     });
     s.app.server.on(PATH, pagesOf(rows(40)));
     await run(s, ['first']);
@@ -307,7 +305,160 @@ describe('paged list, a screen that a full page does not fill', () => {
     await run(s, ['refresh']);
     expect(measured).toBe(2);
   });
+
+  it('measures the screen, not the page: the page scrolls further while the refresh header slides back', async () => {
+    const s = await setup({ arm: true });
+    layout(s, 800, () => 800);
+    Object.defineProperty(s.page.root()!, 'scrollHeight', { configurable: true, get: () => 956 });
+    s.app.server.on(PATH, pagesOf(rows(14)));
+    await run(s, ['first', 'refresh']);
+    expect(s.asked()).toEqual(['1', 2, '1', 2]);
+    expect(s.paged.list.value).toHaveLength(14);
+  });
+
+  it('a turned screen that shows more rows asks for the next page', async () => {
+    const s = await setup({ arm: true });
+    let client = 400;
+    layout(s, 800, () => 600);
+    Object.defineProperty(s.page.root()!, 'clientHeight', { configurable: true, get: () => client });
+    s.app.server.on(PATH, pagesOf(rows(14)));
+    await run(s, ['first']);
+    expect(s.asked()).toEqual(['1']);
+    client = 800;
+    window.dispatchEvent(new Event('resize'));
+    await s.app.settle();
+    expect(s.asked()).toEqual(['1', 2]);
+  });
 });
+
+/**
+ * The rules of a list the server changes while it is shown. The server lists its entries newest
+ * first; a push puts a new one on top, a delete takes one out (on the server, and then off the
+ * screen as the screen does after its request). Rows are 60 px on a page of 600 px: ten fill it.
+ */
+describe('paged list, rules of a list that moves', () => {
+  /** A step of the teacher or the server; `hold` keeps a request out while its inner steps run, answered as the server stood before or after them. */
+  type Step = LoadIntent | { push: number } | { del: string } | { hold: LoadIntent; then: Step[]; cut: 'before' | 'after' };
+  const ROW = 60;
+
+  it.each<{ rule: string; total: number; fit?: number; steps: Step[]; asked: unknown[]; end?: boolean }>([
+    {
+      rule: 'a refresh of a list shorter than its screen asks for the next page, as its first load did',
+      total: 14,
+      fit: 12,
+      steps: ['first', 'refresh'],
+      asked: ['1', 2, '1', 2],
+      end: true,
+    },
+    {
+      rule: 'a page after a push leaves out the entry already shown',
+      total: 25,
+      steps: ['first', 'more', { push: 1 }, 'more'],
+      asked: ['1', 2, 3],
+      end: true,
+    },
+    {
+      rule: 'a push during a refresh: the refresh shows it, the next page repeats nothing',
+      total: 25,
+      steps: ['first', 'more', { hold: 'refresh', then: [{ push: 1 }], cut: 'after' }, 'more', 'more'],
+      asked: ['1', 2, '1', 2, 3],
+      end: true,
+    },
+    {
+      rule: 'a delete: the next page is asked for again, and the entry moved up is listed',
+      total: 30,
+      steps: ['first', 'more', { del: '4' }, 'more'],
+      asked: ['1', 2, 2],
+    },
+    {
+      rule: 'a delete of the last entry of a page, then on to the end',
+      total: 30,
+      steps: ['first', 'more', { del: '20' }, 'more', 'more', 'more'],
+      asked: ['1', 2, 2, 3, 4],
+      end: true,
+    },
+    {
+      rule: 'deletes on a first page that then does not fill the screen: page 1 again, appended',
+      total: 15,
+      steps: ['first', { del: '2' }, { del: '3' }, 'more', 'more'],
+      asked: ['1', '1', '1', 2, 3],
+      end: true,
+    },
+    {
+      rule: 'deletes that leave the screen short ask for the page holding the next entry by themselves',
+      total: 30,
+      steps: ['first', 'more', ...ids(1, 11).map((id) => ({ del: id }))],
+      asked: ['1', 2, '1'],
+    },
+    ...(['before', 'after'] as const).map((cut) => ({
+      rule: `a delete while load more is out, the page cut ${cut} it: asked again from where the list ends`,
+      total: 30,
+      steps: ['first', { hold: 'more', then: [{ del: '5' }], cut }, 'more', 'more', 'more'] as Step[],
+      asked: ['1', 2, '1', 2, 3, 4],
+      end: true,
+    })),
+    {
+      rule: 'a delete at the end of the list asks again only when scrolled there',
+      total: 14,
+      fit: 12,
+      steps: ['first', { del: '12' }, 'more'],
+      asked: ['1', 2, 2],
+      end: true,
+    },
+    {
+      rule: 'pushes and deletes mixed, then the end',
+      total: 23,
+      steps: ['first', 'more', { push: 3 }, { del: '7' }, 'more', { push: 1 }, { del: '15' }, 'more', 'more', 'more'],
+      asked: ['1', 2, 2, 2, 3, 4],
+      end: true,
+    },
+  ])('$rule', async ({ total, fit = 9, steps, asked, end }) => {
+    let server = ids(1, total);
+    let pushed = 0;
+    const pageOf = (body: Record<string, unknown>, from = server) => {
+      const n = Number(body.pageNo);
+      return { status: '200', data: { listData: from.slice((n - 1) * 10, n * 10).map((id) => ({ id, classNames: id })) } };
+    };
+    const s = await setup({ arm: true });
+    layout(s, fit * ROW, () => Math.max(fit * ROW, s.paged.list.value.length * ROW));
+    s.app.server.on(PATH, (body) => pageOf(body));
+    const act = async (step: Step): Promise<void> => {
+      if (typeof step === 'string') return run(s, [step]);
+      if ('push' in step) {
+        for (let i = 0; i < step.push; i++) server = [`new${++pushed}`, ...server];
+        return;
+      }
+      if ('del' in step) {
+        server = server.filter((id) => id !== step.del);
+        s.paged.remove(step.del);
+        await s.app.settle();
+        return;
+      }
+      const release = s.app.server.hold(PATH);
+      s.paged.load(step.hold);
+      await s.app.settle();
+      const body = s.app.server.bodies(PATH).at(-1) as Record<string, unknown>;
+      const before = server;
+      for (const inner of step.then) await act(inner);
+      (await release)(pageOf(body, step.cut === 'before' ? before : server));
+      await s.app.settle();
+    };
+    for (const step of steps) await act(step);
+    expect(s.asked()).toEqual(asked);
+    const listed = s.names();
+    // Nothing repeated, nothing skipped: the rows shown are one run of the server's list.
+    expect(new Set(listed).size).toBe(listed.length);
+    const from = server.indexOf(listed[0]!);
+    expect(listed).toEqual(server.slice(from, from + listed.length));
+    // Above them only what was pushed since page 1 came; scrolled to the end, everything else.
+    expect(server.slice(0, from).every((id) => id.startsWith('new'))).toBe(true);
+    if (end) expect(from + listed.length).toBe(server.length);
+  });
+});
+
+function ids(from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+}
 
 describe('onPage', () => {
   it('hears each page taken in, with its number and rows, after the list holds them; a failed page is not heard', async () => {

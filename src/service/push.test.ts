@@ -25,7 +25,7 @@ function sseStream() {
 
 /** Notifications the browser would show, recorded; click() plays a tap. */
 function fakeNotifications() {
-  const shown: Array<{ title: string; body: string; click(): void }> = [];
+  const shown: Array<{ title: string; body: string; closed: boolean; click(): void }> = [];
   class FakeNotification extends EventTarget {
     static permission = 'granted';
     constructor(
@@ -33,9 +33,15 @@ function fakeNotifications() {
       o: NotificationOptions = {},
     ) {
       super();
-      shown.push({ title, body: o.body ?? '', click: () => this.dispatchEvent(new Event('click')) });
+      this.record = { title, body: o.body ?? '', closed: false, click: () => this.dispatchEvent(new Event('click')) };
+      shown.push(this.record);
     }
-    close() {}
+    private readonly record: (typeof shown)[number];
+    close() {
+      if (this.record.closed) return;
+      this.record.closed = true;
+      this.dispatchEvent(new Event('close'));
+    }
   }
   vi.stubGlobal('Notification', FakeNotification);
   return shown;
@@ -193,6 +199,87 @@ describe('the channel when nobody may listen', () => {
     app.shell.windows.openWin({ name: 'main', url: 'main' });
     await app.settle(4000);
     expect(bindBodies(app)).toHaveLength(3);
+  });
+});
+
+describe('a device signed out', () => {
+  /** A main window with its stream open, and a message shown as a system notification. */
+  async function withShownMessage(os: 'ios' | 'android' = 'android') {
+    const shown = fakeNotifications();
+    const app = await mainWindow(os, ['0', '0']);
+    const streams: Array<ReturnType<typeof sseStream>> = [];
+    app.server.on(STREAM, () => {
+      const s = sseStream();
+      streams.push(s);
+      return { response: s.response };
+    });
+    app.shell.windows.openWin({ name: 'main', url: 'main' });
+    await app.settle();
+    streams[0]!.send(1, 'ready', {});
+    streams[0]!.send(2, 'message', { title: '开会通知', content: '周四', extras: { ext: '{"messageId":"3"}' } });
+    await app.settle();
+    expect(shown.map((n) => n.title)).toEqual(['开会通知']);
+    return { app, shown, streams };
+  }
+
+  const signOut = (app: Harness) => app.shell.prefs.remove('userInfo');
+
+  it.each(['android', 'ios'] as const)('on %s shows nothing that comes after the session went, takes away what it showed, and closes its stream', async (os) => {
+    const { app, shown, streams } = await withShownMessage(os);
+    const banners = vi.spyOn(app.shell.push, 'notify');
+    // On iOS the first message opened its detail by itself.
+    app.shell.windows.closeWin('mine/message_detail_win');
+    await app.settle();
+    signOut(app);
+    // Before the main window has gone, a message still comes in on the open stream.
+    streams[0]!.send(3, 'message', { title: '第二条', content: '别人看见', extras: { ext: '{"messageId":"4"}' } });
+    await app.settle();
+    expect(shown.map((n) => n.title)).toEqual(['开会通知']);
+    expect(banners).not.toHaveBeenCalled();
+    expect(detail(app)).toBeUndefined();
+    expect(shown[0]!.closed).toBe(true);
+    expect(app.shell.push.connected).toBe(false);
+    // Nothing is sent to the service, nor asked of it while nobody is signed in.
+    const sent = app.server.requests.length;
+    app.shell.windows.closeWin('main');
+    await app.settle(60_000);
+    expect(app.server.requests.length).toBe(sent);
+  });
+
+  it('opens the stream again at the next sign-in and shows that teacher\'s messages', async () => {
+    const { app, shown, streams } = await withShownMessage();
+    signOut(app);
+    app.shell.windows.closeWin('main');
+    await app.settle();
+    expect(shown[0]!.closed).toBe(true);
+    app.shell.prefs.set('userInfo', '{"custId":"c2","userId":"u2"}');
+    app.shell.windows.openWin({ name: 'main', url: 'main' });
+    await app.settle();
+    expect(bindBodies(app).at(-1)!.body).toEqual({ alias: 'c2', tags: ['tag1', 'tag2'] });
+    expect(streams).toHaveLength(2);
+    streams[1]!.send(5, 'message', { title: '新老师的消息', content: '', extras: {} });
+    await app.settle();
+    expect(shown.map((n) => n.title)).toEqual(['开会通知', '新老师的消息']);
+  });
+
+  it('a sign-out in another tab of this installation closes the stream and what it showed', async () => {
+    const { app, shown } = await withShownMessage();
+    signOut(app);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'orvanta.prefs.userInfo' }));
+    await app.settle();
+    expect(shown[0]!.closed).toBe(true);
+    expect(app.shell.push.connected).toBe(false);
+  });
+
+  it('a session the service ends restarts the app: the stream closes with the main window', async () => {
+    const { app, shown } = await withShownMessage();
+    app.server.on('apiTeacherLogin/getTeacherInfo', { status: '200', data: { errorStatus: '802' } });
+    const service = (await import('./request')).SERVICE(app.shell.findPage('main', '')!);
+    service.POST('apiTeacherLogin/getTeacherInfo', {}, () => undefined);
+    await app.settle(1000);
+    expect(app.shell.prefs.get('userInfo')).toBeUndefined();
+    expect(shown[0]!.closed).toBe(true);
+    expect(app.shell.push.connected).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { getSettings } from './config';
 import { fnOpenPublicWin } from './header';
 import { LOG } from './log';
 import { signedHeaders } from './request';
-import { USER } from './user';
+import { storedCustId, USER } from './user';
 
 export const PUSH_TAGS = ['tag1', 'tag2'];
 export const BIND_RETRY_MS = 2000;
@@ -83,15 +83,26 @@ export function fnBindTag(page: PageApi, state: PushState = { handlers: false })
   }
 }
 
-/** Starts the push service for the main window: Android initialises first, iOS binds at once. */
+/**
+ * Starts the push service for the main window: Android initialises first, iOS binds at once.
+ *
+ * A sign-out tells the service nothing, so it goes on pushing the teacher's messages to this
+ * device: once no custId is stored, the app shows none of them and closes its stream (when the main
+ * window goes, at a sign-out or a session ended by the service), until the next sign-in binds again.
+ */
 export function fnAjpush(page: PageApi): void {
   const push = page.shell.push;
   const s = getSettings();
+  const signedIn = () => storedCustId(page) !== '';
   push.configure({
     appKey: s.pushAppKey,
     channel: s.pushChannel,
     endpoint: `${s.baseUrl}/push`,
     credentials: () => signedHeaders(page),
+    signedIn,
+  });
+  page.onDispose(() => {
+    if (!signedIn()) push.stop();
   });
   const state: PushState = { handlers: false };
   if (page.shell.device.os !== 'android') {

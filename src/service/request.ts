@@ -232,6 +232,19 @@ export const OUTCOMES: Readonly<Record<OutcomeName, Outcome>> = {
 };
 
 const IN_BAND: Readonly<Record<string, OutcomeName>> = { '127': 'inBand127', '802': 'inBand802', '888': 'inBand888', '88': 'inBand88' };
+/** The statuses the client leaves on an in-band refusal. */
+const IN_BAND_STATUSES: ReadonlySet<string> = new Set(['', ...Object.keys(IN_BAND)]);
+
+/**
+ * Whether the client itself tells the teacher why this request failed: its network toast comes
+ * right after the callback of a request without an answer, the service's own text right before
+ * the callback of an in-band refusal. A screen's own word on the failure waits for it (TOAST_MS)
+ * rather than hide it.
+ */
+export function clientToldWhy(answer: Answer | undefined): boolean {
+  if (!answer) return true;
+  return IN_BAND_STATUSES.has(answer.status) && present(answer.data?.errorMessage);
+}
 
 /** Picks the row of the table for an answer (or its absence). */
 function sort(answer: Answer | undefined, failure: Failure | undefined, session: () => Record<string, unknown>): OutcomeName {
@@ -530,13 +543,18 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** The app-wide wrapper: data or an error answer, with default error toasts. */
+/**
+ * The app-wide wrapper: data or an error answer, with default error toasts. `onNoAnswer` is for a
+ * caller that must not stay as it was when nothing came back: it runs after the wrapper's toast,
+ * and before the client's own network toast.
+ */
 export function POST(
   page: PageApi,
   path: string,
   params: Record<string, unknown> | undefined,
   onData: (data: Record<string, unknown>) => void,
   onError?: (answer: Answer) => void,
+  onNoAnswer?: () => void,
 ): void {
   const service = SERVICE(page);
   service.ShowProgress();
@@ -557,6 +575,7 @@ export function POST(
       else if (message && !message.includes('java') && !message.includes('参数')) appToast(page, message);
     } catch {
       appToast(page, '系统繁忙');
+      if (!answer) onNoAnswer?.();
     }
   });
 }

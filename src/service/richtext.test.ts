@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowedDeclarations, guardRichTextClick, linkKind, mountRichText, sanitizeHtml } from './richtext';
+import { allowedDeclarations, guardRichTextClick, inertMarkup, linkKind, mountRichText, sanitizeHtml } from './richtext';
 
 describe('sanitizeHtml', () => {
   it('where the DOM lets script through its sanitiser (as this test DOM does), shows only the text', () => {
@@ -108,5 +108,25 @@ describe('guardRichTextClick', () => {
     const r = tap(html, selector);
     expect(r.opened).toEqual(opened);
     expect(r.prevented).toBe(prevented);
+  });
+});
+
+describe('inertMarkup', () => {
+  it.each<[string, string, string]>([
+    ['text and plain tags stay', '<p class="a">A &amp; <b>B</b></p>', '<p class="a">A &amp; <b>B</b></p>'],
+    ['a style attribute is parsed under an inert name', '<p style="color:red">x</p>', '<p data-inert-style="color:red">x</p>'],
+    ['in any case and quoting', "<P STYLE='a:b' Style=c:d>x", "<P data-inert-style='a:b' data-inert-style=c:d>x"],
+    ['event handlers too', '<img src=x onerror=alert(1) OnLoad = "y">', '<img src=x data-inert-onerror=alert(1) data-inert-OnLoad = "y">'],
+    ['a value that looks like an attribute is a value', '<a title="x style=y onclick=z">t</a>', '<a title="x style=y onclick=z">t</a>'],
+    ['a > inside a quoted value does not end the tag', '<a title="a>b" style="c">t</a>', '<a title="a>b" data-inert-style="c">t</a>'],
+    ['text that looks like an attribute is text', '<p>style="x" onclick=y</p>', '<p>style="x" onclick=y</p>'],
+    ['style elements go with their content', 'a<style>p{color:red}</style>b<STYLE media=x>q{}</STYLE >c', 'abc'],
+    ['script content is not rewritten, nor is the script kept out', '<script>"<p style=x>"</script><p style=y>', '<script>"<p style=x>"</script><p data-inert-style=y>'],
+    ['comments are copied as they are', '<!-- <p style=x> --><i style=y>', '<!-- <p style=x> --><i data-inert-style=y>'],
+    ['svg children too', '<svg><rect style="fill:red" onclick="x"/></svg>', '<svg><rect data-inert-style="fill:red" data-inert-onclick="x"/></svg>'],
+    ['a lone < and an unclosed tag', '1 < 2 <p style="x', '1 < 2 <p data-inert-style="x'],
+    ['an end tag is copied', '</p style=x>', '</p style=x>'],
+  ])('%s', (_, html, inert) => {
+    expect(inertMarkup(html)).toBe(inert);
   });
 });

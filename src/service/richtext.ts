@@ -3,8 +3,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 let purifier: DOMPurify | null = null;
 let trusted: boolean | null = null;
 
-// No event-handler attribute here: the browser reports one as a policy
-// violation as soon as it is parsed, even in the sanitiser's inert document.
+// No event-handler attribute here: see inertMarkup.
 const CANARY = '<p>ok</p><script>alert(2)</script><a href="javascript:alert(3)">x</a>';
 
 /** Whether the sanitiser works in this document: some DOMs (test DOMs) let script through. */
@@ -19,6 +18,114 @@ function sanitiserWorks(): boolean {
 
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parsing without effects. The browser checks a style attribute, an event handler and a style
+// element against the page's policy as soon as it parses one, even into an inert document (the
+// sanitiser's, a template's), and reports each as a violation. So before anything parses server
+// HTML, those attributes take inert names (the sanitiser reads a style under its inert name and
+// drops the rest) and style elements go with their content, as the sanitiser would drop them.
+// Only tags are rewritten; text between them is copied as it is.
+
+/** The name a style attribute of server HTML is parsed under. */
+const INERT_STYLE = 'data-inert-style';
+const HANDLER = /^on/i;
+/**
+ * Elements whose content is text up to their end tag: no tags inside to rewrite. Not noscript:
+ * where scripting is off, as in the sanitiser's document, its content is parsed as markup.
+ */
+const RAW_TEXT = new Set(['script', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+const TAG_NAME = /^<([a-zA-Z][^\s/>]*)/;
+const SPACE = /[\t\n\f\r ]/;
+
+/** The index just past the end tag of a raw-text element that starts its content at `from`. */
+function endOfRawText(html: string, from: number, name: string): number {
+  const close = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'ig');
+  close.lastIndex = from;
+  const found = close.exec(html);
+  if (!found) return html.length;
+  const gt = html.indexOf('>', found.index);
+  return gt < 0 ? html.length : gt + 1;
+}
+
+/** Server HTML that the browser can parse without applying or reporting anything. */
+export function inertMarkup(html: string): string {
+  let out = '';
+  let i = 0;
+  const n = html.length;
+  while (i < n) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      out += html.slice(i);
+      break;
+    }
+    out += html.slice(i, lt);
+    i = lt;
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4);
+      const stop = end < 0 ? n : end + 3;
+      out += html.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    const start = TAG_NAME.exec(html.slice(i, i + 80));
+    if (!start) {
+      out += '<';
+      i += 1;
+      continue;
+    }
+    const name = start[1]!.toLowerCase();
+    let tag = start[0];
+    let j = i + tag.length;
+    // Attributes, as the tokenizer reads them: a name, and maybe = and a quoted or bare value.
+    while (j < n) {
+      const c = html[j]!;
+      if (c === '>') {
+        tag += c;
+        j += 1;
+        break;
+      }
+      if (c === '/' || SPACE.test(c)) {
+        tag += c;
+        j += 1;
+        continue;
+      }
+      let k = j + 1;
+      while (k < n && !SPACE.test(html[k]!) && !'/>='.includes(html[k]!)) k += 1;
+      const attr = html.slice(j, k);
+      let w = k;
+      while (w < n && SPACE.test(html[w]!)) w += 1;
+      let end = k;
+      if (html[w] === '=') {
+        w += 1;
+        while (w < n && SPACE.test(html[w]!)) w += 1;
+        const q = html[w];
+        if (q === '"' || q === "'") {
+          const close = html.indexOf(q, w + 1);
+          end = close < 0 ? n : close + 1;
+        } else {
+          end = w;
+          while (end < n && !SPACE.test(html[end]!) && html[end] !== '>') end += 1;
+        }
+      }
+      const inert = attr.toLowerCase() === 'style' ? INERT_STYLE : HANDLER.test(attr) ? `data-inert-${attr}` : attr;
+      tag += inert + html.slice(k, end);
+      j = end;
+    }
+    i = j;
+    if (name === 'style') {
+      i = endOfRawText(html, i, name);
+      continue;
+    }
+    out += tag;
+    if (RAW_TEXT.has(name)) {
+      const stop = endOfRawText(html, i, name);
+      out += html.slice(i, stop);
+      i = stop;
+    }
+  }
+  return out;
 }
 
 /** The text of HTML, with every tag dropped. */
@@ -121,7 +228,7 @@ function getPurifier(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName !== 'style') return;
+    if (data.attrName !== INERT_STYLE && data.attrName !== 'style') return;
     data.keepAttr = false;
     if (!collected) return;
     const decls = allowedDeclarations(data.attrValue);
@@ -154,10 +261,11 @@ const CONFIG = {
 export function sanitizeHtml(html: unknown, own?: OwnMarkup): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!sanitiserWorks()) return asPlainText(html);
-  if (!own) return getPurifier().sanitize(html, CONFIG);
-  const box = document.createElement('div');
-  box.innerHTML = getPurifier().sanitize(markOwn(html, own), CONFIG);
-  placeOwn(box, own);
+  if (!own) return getPurifier().sanitize(inertMarkup(html), CONFIG);
+  // Our own markup goes in inside a template's inert document, after sanitising.
+  const box = document.createElement('template');
+  box.innerHTML = getPurifier().sanitize(inertMarkup(markOwn(html, own)), CONFIG);
+  placeOwn(box.content, own);
   return box.innerHTML;
 }
 
@@ -222,11 +330,15 @@ export function mountRichText(container: HTMLElement, html: unknown, own?: OwnMa
   collected = styles;
   let fragment: DocumentFragment;
   try {
-    fragment = getPurifier().sanitize(own ? markOwn(html, own) : html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+    fragment = getPurifier().sanitize(inertMarkup(own ? markOwn(html, own) : html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
   } finally {
     collected = null;
   }
   if (own) placeOwn(fragment, own);
+  // A picture that cannot be shown takes no room: its width and height would leave a blank box.
+  fragment.querySelectorAll('img').forEach((img) => {
+    img.addEventListener('error', () => img.classList.add('rich-text__broken'), { once: true });
+  });
   container.replaceChildren(fragment);
   container.querySelectorAll(`[${STYLE_MARK}]`).forEach((el) => {
     const decls = styles[Number(el.getAttribute(STYLE_MARK))];

@@ -146,8 +146,11 @@ export function fnDelayCloseWinBeneath(page: PageApi, delay: number, name: strin
   }, delay);
 }
 
+/** How long a toast stays unless told otherwise; a message that must follow one waits as long. */
+export const TOAST_MS = 2000;
+
 export function fnToast(page: PageApi, message: string, duration?: number | string | null, position?: string | null): void {
-  const ms = typeof duration === 'number' && duration > 0 ? duration : Number(duration) > 0 ? Number(duration) : 2000;
+  const ms = typeof duration === 'number' && duration > 0 ? duration : Number(duration) > 0 ? Number(duration) : TOAST_MS;
   const loc = position === 'top' || position === 'middle' || position === 'bottom' ? position : 'bottom';
   page.shell.toast({ msg: message, duration: ms, location: loc });
 }

@@ -5,8 +5,13 @@ export interface Dialogs {
   attach(el: Element): void;
   toast(msg: string, duration: number, location: ToastPosition): void;
   alert(o: AlertOptions): Promise<number>;
-  /** A notification drawn at the top of the screen, for when the system may not show one. */
-  banner(title: string, content: string, onTap: () => void): void;
+  /**
+   * A notification drawn at the top of the screen, for when the system may not show one: below
+   * `top` px, the header of the window on top, so that its back control stays in reach.
+   */
+  banner(title: string, content: string, onTap: () => void, top?: number): void;
+  /** Takes the banner away. */
+  closeBanners(): void;
   /** Closes the alert and the toast; on a restart the toast and an alert meant to outlive it stay. */
   closeAll(restarting?: boolean): void;
 }
@@ -25,6 +30,7 @@ export function createDialogs(load: () => Promise<{ createDialogsView(): Dialogs
   let loading: Promise<Dialogs> | null = null;
   let target: Element | null = null;
   let round = 0;
+  let bannerRound = 0;
   const get = () =>
     (loading ??= load().then((m) => {
       const v = m.createDialogsView();
@@ -52,9 +58,16 @@ export function createDialogs(load: () => Promise<{ createDialogsView(): Dialogs
     alert(o) {
       return view ? view.alert(o) : get().then((v) => v.alert(o));
     },
-    banner(title, content, onTap) {
-      if (view) return view.banner(title, content, onTap);
-      void get().then((v) => v.banner(title, content, onTap));
+    banner(title, content, onTap, top) {
+      if (view) return view.banner(title, content, onTap, top);
+      const mine = bannerRound;
+      void get().then((v) => {
+        if (mine === bannerRound) v.banner(title, content, onTap, top);
+      });
+    },
+    closeBanners() {
+      bannerRound++;
+      view?.closeBanners();
     },
     closeAll(restarting = false) {
       if (!restarting) round++;

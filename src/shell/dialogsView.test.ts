@@ -54,4 +54,10 @@ describe('the shell\'s alert and banner', () => {
     await settle();
     expect(nameOf('.shell-banner')).toEqual(['dialog', 'Orvanta', false]);
   });
+
+  it('a banner comes below the header it is given', async () => {
+    view().banner('开会通知', '周四', () => undefined, 88.4);
+    await settle();
+    expect(document.querySelector<HTMLElement>('.shell-screen')!.style.getPropertyValue('--shell-banner-top')).toBe('88px');
+  });
 });

@@ -95,7 +95,8 @@ export function createDialogsView(): Dialogs {
         if (usable(before)) before.focus({ preventScroll: true });
       }
     },
-    banner(title, content, onTap) {
+    banner(title, content, onTap, top = 0) {
+      if (typeof target !== 'string') (target as HTMLElement).style.setProperty('--shell-banner-top', `${Math.max(0, Math.round(top))}px`);
       showNotify({
         message: content ? `${title}\n${content}` : title,
         type: 'primary',
@@ -111,6 +112,9 @@ export function createDialogsView(): Dialogs {
         const host = target;
         void nextTick(() => named(host, '.shell-banner', title));
       }
+    },
+    closeBanners() {
+      closeNotify();
     },
     closeAll(restarting = false) {
       if (!restarting) closeToast(true);

@@ -18,6 +18,11 @@ export interface PushConfig {
   endpoint: string;
   /** Headers that prove who is signed in on this installation, made afresh for every call. */
   credentials: () => Promise<Array<[string, string]>>;
+  /**
+   * Whether someone is signed in on this installation, asked whenever a message comes, before the
+   * stream opens and when another tab changes what is stored: when nobody is, the service stops.
+   */
+  signedIn?: () => boolean;
 }
 
 /** The push service: initialise, bind alias and tags, messages while running, local notifications. */
@@ -39,6 +44,12 @@ export interface Push {
   setListener(cb: (notice: PushNotice) => void): Off;
   /** Shows a local notification; a tap on it is the shell event "noticeclicked". */
   notify(notice: PushNotice): void;
+  /**
+   * Stops the service on this installation, as after a sign-out: the stream closes, the binding is
+   * forgotten, the notifications and banners shown are taken away, and nothing more is shown until
+   * the next binding starts it again. Nothing is sent to the service.
+   */
+  stop(): void;
   /** Whether the stream to the service is open, for tests and the demo. */
   readonly connected: boolean;
 }
@@ -54,8 +65,10 @@ export interface PushDeps {
   mayNotify: () => boolean;
   /** The shell event of a tapped notification. */
   emit: (name: 'noticeclicked' | 'appintent', payload: Record<string, unknown>) => void;
-  /** The in-app banner, when system notifications are not allowed. */
+  /** The in-app banner, when system notifications are not allowed; its texts are plain. */
   banner: (title: string, content: string, onTap: () => void) => void;
+  /** Takes away the banners shown or on their way. */
+  clearBanners: () => void;
 }
 
 export const BIND_TIMEOUT_CODE = '6002';
@@ -86,6 +99,25 @@ export function toNotice(data: string): PushNotice | null {
   };
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * A message's text as it is shown: markup taken out (a title or content may carry the tags of the
+ * message's body), character references read, runs of white space made one.
+ */
+export function plainText(text: string): string {
+  return text
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?[a-z][^>]*>|<!--[\s\S]*?-->/gi, ' ')
+    .replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,6});/gi, (whole, ref: string) => {
+      if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole;
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Waits after the n-th failure in a row: 1 s, 2 s, 4 s ... at most 30 s. */
 export function retryDelay(failures: number): number {
   return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
@@ -101,6 +133,11 @@ export function createPush(d: PushDeps): Push {
   let connected = false;
   /** Bumped for every new connection, so that a late end of an old one changes nothing. */
   let generation = 0;
+  /** The system notifications on screen, so that a sign-out can take them away. */
+  const shown = new Set<Notification>();
+
+  /** Whether anyone may see what comes: not once nobody is signed in here. */
+  const mayShow = () => config !== null && (config.signedIn?.() ?? true);
 
   const doc = d.win.document;
   const inFront = () => doc.visibilityState !== 'hidden';
@@ -112,12 +149,20 @@ export function createPush(d: PushDeps): Push {
   }
 
   function present(notice: PushNotice, onTap: () => void) {
-    const title = notice.title || APP_NAME;
+    if (!mayShow()) {
+      stop();
+      return;
+    }
+    const title = plainText(notice.title) || APP_NAME;
+    const content = plainText(notice.content);
     const Notice = (d.win as Window & typeof globalThis).Notification as typeof Notification | undefined;
     if (d.mayNotify() && Notice && Notice.permission === 'granted') {
       try {
-        const n = new Notice(title, { body: notice.content });
+        const n = new Notice(title, { body: content });
+        shown.add(n);
+        n.addEventListener('close', () => shown.delete(n));
         n.addEventListener('click', () => {
+          shown.delete(n);
           n.close();
           d.win.focus();
           onTap();
@@ -127,10 +172,14 @@ export function createPush(d: PushDeps): Push {
         // Some browsers show notifications only through a service worker: the banner does instead.
       }
     }
-    d.banner(title, notice.content, onTap);
+    d.banner(title, content, onTap);
   }
 
   function arrived(notice: PushNotice) {
+    if (!mayShow()) {
+      stop();
+      return;
+    }
     if (listener && inFront()) {
       listener(notice);
       return;
@@ -157,9 +206,19 @@ export function createPush(d: PushDeps): Push {
     }, retryDelay(failures));
   }
 
+  /** Closes the stream and takes away what it showed; the next binding opens it again. */
+  function stop() {
+    stopStream();
+    alias = '';
+    failures = 0;
+    for (const n of shown) n.close();
+    shown.clear();
+    d.clearBanners();
+  }
+
   async function connect(): Promise<void> {
     const c = config;
-    if (!c) return;
+    if (!c || !mayShow()) return;
     const mine = ++generation;
     const ctrl = new AbortController();
     abort = ctrl;
@@ -208,6 +267,11 @@ export function createPush(d: PushDeps): Push {
     }
     scheduleReconnect(mine);
   }
+
+  // Another tab of this installation signed out: what is stored is shared.
+  d.win.addEventListener('storage', () => {
+    if (alias !== '' && !mayShow()) stop();
+  });
 
   // Back online: try at once rather than wait out the back-off.
   d.win.addEventListener('online', () => {
@@ -269,6 +333,7 @@ export function createPush(d: PushDeps): Push {
     notify(notice) {
       present(notice, () => d.emit('noticeclicked', { value: notice }));
     },
+    stop,
     get connected() {
       return connected;
     },

@@ -156,7 +156,8 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
       store: shellStore,
       mayNotify: () => env.device.permissions.notification !== 'denied',
       emit: (name, payload) => shell.emit(name, payload),
-      banner: (title, content, onTap) => dialogs.banner(title, content, onTap),
+      banner: (title, content, onTap) => dialogs.banner(title, content, onTap, bannerTop()),
+      clearBanners: () => dialogs.closeBanners(),
     }),
     files,
     album: make.album(env.window, permissions, files, () => env.clock.now()),
@@ -236,6 +237,13 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
       traces.add(cb);
       return () => traces.delete(cb);
     },
+  };
+
+  // A banner comes below the header of the window on top, or below the status bar where it has none.
+  const bannerTop = () => {
+    const top = shell.windows.top();
+    const header = top ? (live.get(key(top.name, ''))?.headerH.value ?? 0) : 0;
+    return Math.max(header, shell.device.safeArea().top);
   };
 
   const shutdown = (restarting = false) => {

@@ -120,6 +120,49 @@ describe('deleting a message', () => {
   });
 });
 
+describe('paging a list the server changes', () => {
+  /** Ten messages, newest first, two to a date, paged by five messages as the service does. */
+  function serverOf(ids: number[]) {
+    return (body: Record<string, unknown>) => {
+      const n = Number(body.pageNo);
+      const page = ids.slice((n - 1) * 5, n * 5);
+      const byDate = new Map<string, ReturnType<typeof msg>[]>();
+      for (const id of page) {
+        const date = `2024-08-${String(10 + Math.ceil(id / 2)).padStart(2, '0')}`;
+        byDate.set(date, [...(byDate.get(date) ?? []), msg(id)]);
+      }
+      return ok(...[...byDate].map(([d, ms]) => group(d, ...ms)));
+    };
+  }
+
+  it.each<[string, (app: Harness, ids: number[]) => Promise<number[]>]>([
+    [
+      'a delete, then the end: the message moved up onto the page shown is listed',
+      async (app, ids) => {
+        app.server.on(DELETE, { status: '200', data: {} });
+        await app.tap(trash(app, '标题8'));
+        return ids.filter((id) => id !== 8);
+      },
+    ],
+    [
+      'a push, then the end: the message pushed down onto the next page is listed once',
+      async (_app, ids) => [11, ...ids],
+    ],
+  ])('%s', async (_, change) => {
+    let ids = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
+    const app = await startApp();
+    app.server.on(LIST, (body) => serverOf(ids)(body));
+    await app.open('public_header_win', { title: '消息', type: 'title', isBack: true, name: FRAME }, WIN);
+    await app.settle();
+    ids = await change(app, ids);
+    for (let i = 0; i < 2; i++) {
+      app.shell.emit('scrolltobottom');
+      await app.settle();
+    }
+    expect(titles(app)).toEqual(ids.filter((id) => id <= 10).map((id) => `标题${id}`));
+  });
+});
+
 describe('swiping a row', () => {
   const W = 54;
 

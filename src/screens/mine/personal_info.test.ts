@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
+import { TOAST_MS } from '@/service/windows';
 import { startApp, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 
@@ -76,9 +77,9 @@ describe('personal info', () => {
     ]);
   });
 
-  it('shows the profile as sent', async () => {
+  it('asks with an empty body, as the mine tab does, and shows the profile as sent', async () => {
     const i = await openInfo();
-    expect(i.app.server.bodies(INFO)).toEqual([{}]);
+    expect(i.app.server.requests.filter((r) => r.path === INFO).map((r) => r.rawBody)).toEqual([undefined]);
     expect(['头像', '姓名', '性别', '邮箱', '出生年月', '学校名称'].map((l) => i.value(l))).toEqual([
       PROFILE.avatarUrl, '李晓雨', '女', PROFILE.email, '1990-03-07', PROFILE.schoolName,
     ]);
@@ -157,13 +158,16 @@ describe('personal info', () => {
 
   it.each<[string, Scripted, string[]]>([
     ['a failed save says "信息保存失败"', { status: '500', data: {} }, ['信息保存失败']],
-    ['no answer says "信息保存失败" and the client its own', { fail: 'connect' }, ['信息保存失败', '网络无法连接，请检查网络配置']],
-    ['a refusal says the service’s reason', { status: '200', data: { errorStatus: '127', errorMessage: '出生年月不能晚于今天' } }, ['出生年月不能晚于今天']],
-  ])('%s and keeps the old values', async (_name, answer, toasts) => {
+    ['no answer: the client says why, then "信息保存失败"', { fail: 'connect' }, ['网络无法连接，请检查网络配置']],
+    ['a refusal: the service’s reason, then "信息保存失败"', { status: '200', data: { errorStatus: '127', errorMessage: '出生年月不能晚于今天' } }, ['出生年月不能晚于今天']],
+  ])('%s, keeping the old values', async (_name, answer, why) => {
     const i = await openInfo();
     i.app.server.on(UPDATE, answer);
     await i.update('birthday', '2099-01-01');
-    expect(i.app.toasts()).toEqual(toasts);
+    expect(i.app.toasts()).toEqual(why);
+    // The client's own toast is read before the screen's word follows it.
+    await i.app.settle(TOAST_MS);
+    expect(i.app.toasts()).toEqual(why.includes('信息保存失败') ? why : [...why, '信息保存失败']);
     expect(i.value('出生年月')).toBe('1990-03-07');
     expect(i.app.server.bodies(INFO)).toHaveLength(1);
     expect(i.tabReloads).toEqual([]);
