@@ -5,7 +5,7 @@ import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentReportStore } from '../server/db/studentReports';
 import { createStudentWorkStore } from '../server/db/studentWork';
-import { auditBoth, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
+import { auditBoth, drag, frame, signedInPhone, startStack, topWindow, view, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -145,8 +145,9 @@ describe('student reports from the class report', () => {
     const classes = view(page, 'index/class_manage');
     await classes.locator('.class-card').first().waitFor();
     const card = classes.locator('.class-card', { hasText: REPORT_CLASS });
+    // The finger stops before it lifts: a tap during a fling only stops the fling.
     for (let i = 0; i < 6 && (await card.count()) === 0; i++) {
-      await swipe(page, { x: 195, y: 700 }, { x: 195, y: 150 });
+      await drag(page, { x: 195, y: 700 }, { x: 195, y: 150 });
       await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
     }
     await card.tap();
