@@ -4,11 +4,12 @@ import { usePage, type PageApi } from '@/shell';
 import { picture } from '@/service/images';
 import { fnOpenFrame } from '@/service/windows';
 import { startApp, type HarnessOptions } from '@/test/harness';
+import EmptyState from './EmptyState.vue';
 import FooterButton from './FooterButton.vue';
 import TickBox from './TickBox.vue';
 import TickRow from './TickRow.vue';
 
-/** Opens a page that draws what render gives, with its page handle. */
+/** Opens a page whose setup (given its page handle) returns its render function. */
 async function mount(render: (page: PageApi) => () => ReturnType<typeof h>, o: HarnessOptions = {}) {
   const app = await startApp(o);
   let handle: PageApi | undefined;
@@ -67,29 +68,27 @@ describe('footer button', () => {
 });
 
 describe('tick rows', () => {
-  const Ticks = defineComponent({
-    setup() {
-      const chosen = ref(new Set<string>());
-      const aside = vi.fn();
-      const toggle = (name: string) => {
-        const next = new Set(chosen.value);
-        if (!next.delete(name)) next.add(name);
-        chosen.value = next;
-      };
-      return () =>
-        h('div', [
-          ...['星光一班', '海豚三班'].map((name) =>
-            h(TickRow as Component, { checked: chosen.value.has(name), label: name, text: name, set: 'release', onToggle: () => toggle(name) }, {
-              aside: () => h('button', { type: 'button', onClick: aside }, '请选择单元'),
-            }),
-          ),
-          h(TickBox as Component, { checked: chosen.value.size === 2, label: '全选', text: '全选' }),
-        ]);
-    },
-  });
+  /** Two classes to tick, each with a control of its own beside it, and a tick for both. */
+  function ticks() {
+    const chosen = ref(new Set<string>());
+    const toggle = (name: string) => {
+      const next = new Set(chosen.value);
+      if (!next.delete(name)) next.add(name);
+      chosen.value = next;
+    };
+    return () =>
+      h('div', [
+        ...['星光一班', '海豚三班'].map((name) =>
+          h(TickRow as Component, { checked: chosen.value.has(name), label: name, text: name, set: 'release', onToggle: () => toggle(name) }, {
+            aside: () => h('button', { type: 'button' }, '请选择单元'),
+          }),
+        ),
+        h(TickBox as Component, { checked: chosen.value.size === 2, label: '全选', text: '全选' }),
+      ]);
+  }
 
   it('is a checkbox named by its label, its state in aria-checked and its picture, toggled by a tap on it only', async () => {
-    const { app, el } = await mount(() => () => h(Ticks));
+    const { app, el } = await mount(ticks);
     const boxes = () => [...el().querySelectorAll<HTMLButtonElement>('[role="checkbox"]')];
     expect(boxes().map((b) => [b.tagName, b.type, b.getAttribute('aria-label'), b.getAttribute('aria-checked')])).toEqual([
       ['BUTTON', 'button', '星光一班', 'false'],
@@ -108,5 +107,19 @@ describe('tick rows', () => {
     expect(boxes()[2]!.getAttribute('aria-checked')).toBe('true');
     await app.tap(boxes()[0]!);
     expect(boxes().map((b) => b.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+  });
+});
+
+describe('empty states', () => {
+  it.each([
+    ['mine/message_empty', '暂无消息', false],
+    ['lesson/empty_books', '暂无教材', false],
+    ['index/no_student', '暂无学生', true],
+    ['job/no_module', '暂无可选题型', true],
+  ])('%s is named "%s"; its words are written beneath it: %s (unless the picture draws them)', async (name, label, written) => {
+    const { el } = await mount(() => () => h(EmptyState, { picture: name, label }));
+    const img = el().querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([picture(name), label]);
+    expect(el().textContent!.trim()).toBe(written ? label : '');
   });
 });
