@@ -62,7 +62,7 @@ describe('classes and students in the browser', () => {
     await auditBoth(page, '裁剪图片');
     await crop.getByRole('button', { name: '完成' }).tap();
     await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
-    const logo = editor.locator('.editor-logo');
+    const logo = editor.getByRole('button', { name: '头像' }).locator('img').first();
     await expect.poll(() => logo.getAttribute('src')).toMatch(/\/oss\/.+result\.jpg$/);
     const logoUrl = (await logo.getAttribute('src'))!;
 
@@ -73,7 +73,7 @@ describe('classes and students in the browser', () => {
     await auditBoth(page, '班级名称');
     await nameForm.getByLabel('班级名称').fill('<i>晨读</i>一班');
     await nameForm.getByRole('button', { name: '确定' }).tap();
-    await editor.locator('.editor-row__value', { hasText: '<i>晨读</i>一班' }).waitFor();
+    await editor.getByText('<i>晨读</i>一班', { exact: true }).waitFor();
     await editor.getByRole('button', { name: '提交' }).tap();
     await page.getByText('请选择课程').waitFor();
     for (const row of ['课程', '级别']) {
@@ -84,7 +84,7 @@ describe('classes and students in the browser', () => {
       await wheel.getByRole('button', { name: '完成' }).tap();
       await wheel.waitFor({ state: 'detached' });
     }
-    await editor.locator('.editor-row__value', { hasText: 'Level 1' }).waitFor();
+    await editor.getByText('Level 1', { exact: true }).waitFor();
     await editor.getByRole('button', { name: '提交' }).tap();
     await page.getByText('班级添加成功').waitFor();
     await page.locator('[data-window="index/add_class_win"]').waitFor({ state: 'detached' });
@@ -115,7 +115,7 @@ describe('classes and students in the browser', () => {
     for (let i = 0; i < 5; i++) await knob.press('ArrowRight');
     await expect.poll(() => picker.locator('.duration-value').textContent()).toBe('55');
     await picker.getByRole('button', { name: '确定' }).tap();
-    await edit.locator('.editor-row__value', { hasText: '55' }).waitFor();
+    await edit.getByText('55', { exact: true }).waitFor();
     await progressGone(page);
     expect(classOf('<i>晨读</i>一班').class_num).toBe(55);
     await edit.getByRole('button', { name: /^人数/ }).tap();

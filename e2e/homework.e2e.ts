@@ -16,7 +16,8 @@ const moduleScreen = (page: Page) => frame(page, 'index/job_type_detail');
 
 /** The class list from the class row: ticks the n-th class, gives it its first unit and confirms. */
 async function chooseClass(page: Page, n: number, o: { audit?: boolean } = {}): Promise<{ className: string; unitName: string }> {
-  await publishing(page).locator('.job-row').first().tap();
+  // The class row, first of the screen.
+  await publishing(page).getByRole('button').first().tap();
   await page.getByRole('heading', { name: '班级列表' }).waitFor();
   const list = frame(page, 'release/class_list');
   const tick = list.getByRole('checkbox').nth(n);
@@ -24,7 +25,8 @@ async function chooseClass(page: Page, n: number, o: { audit?: boolean } = {}): 
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
   if (o.audit) await auditBoth(page, '班级列表');
   const className = (await tick.getAttribute('aria-label'))!;
-  await list.locator('.class-pick__row').nth(n).locator('.class-pick__unit').tap();
+  // Beside each class's tick, its unit.
+  await list.getByRole('button').nth(n).tap();
   const chooser = page.getByRole('dialog', { name: '当前单元' });
   const unit = chooser.getByRole('button').first();
   await unit.waitFor();
@@ -35,14 +37,15 @@ async function chooseClass(page: Page, n: number, o: { audit?: boolean } = {}): 
   await tick.tap();
   await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
   await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-  await publishing(page).locator('.job-row__name', { hasText: className }).waitFor();
+  await publishing(page).getByText(className, { exact: true }).waitFor();
   return { className, unitName };
 }
 
 async function openModule(page: Page, name: string, o: { audit?: boolean } = {}) {
   await publishing(page).getByRole('button', { name: new RegExp(`^${name}`) }).tap();
   await page.getByRole('heading', { name: '发布作业' }).waitFor();
-  await moduleScreen(page).locator('.jtd-sub__row').first().waitFor();
+  // Its sub-modules, which open and close.
+  await moduleScreen(page).locator('[aria-expanded]').first().waitFor();
   if (o.audit) {
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await auditBoth(page, '发布作业');
@@ -76,10 +79,11 @@ async function tickIn(page: Page, sub: string, places: number[]): Promise<string
   if ((await row.getAttribute('aria-expanded')) !== 'true') await row.tap();
   const names: string[] = [];
   for (const i of places) {
-    const box = screen.locator('.jtd-question').nth(i).getByRole('checkbox');
-    names.push((await box.getAttribute('aria-label'))!);
+    const box = screen.getByRole('checkbox', { name: /^(?!全选$)/ }).nth(i);
+    const name = (await box.getAttribute('aria-label'))!;
+    names.push(name);
     await box.tap();
-    await screen.locator(`.jtd-question:nth-child(${i + 1}) [role="checkbox"][aria-checked="true"]`).waitFor();
+    await screen.getByRole('checkbox', { name, exact: true, checked: true }).waitFor();
   }
   return names;
 }
@@ -98,7 +102,7 @@ describe('homework publishing in the browser', () => {
     const tab = frame(page, 'tab_index');
     await tab.getByRole('button', { name: '作业发布' }).tap();
     await page.getByRole('heading', { name: '作业发布' }).waitFor();
-    const button = publishing(page).locator('.job-publish');
+    const button = publishing(page).locator('footer').getByRole('button');
     await expect.poll(() => button.textContent()).toBe('立即发布');
     expect(await button.getAttribute('aria-disabled')).toBe('true');
 
@@ -126,7 +130,7 @@ describe('homework publishing in the browser', () => {
     // Two questions of one module, the second first; one of them previewed.
     await openModule(page, '听力训练');
     const listening = await tickIn(page, '听音选择', [1, 0]);
-    await moduleScreen(page).locator('.jtd-question').first().getByRole('button', { name: '预览' }).tap();
+    await moduleScreen(page).getByRole('button', { name: '预览' }).first().tap();
     const question = page.locator('[data-window="question_list_win"]');
     await question.getByText('1/1').waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });

@@ -18,14 +18,17 @@ const profile = () =>
   stack.service.db
     .prepare<[string], { teacher_name: string; birthday: string; avatar_url: string }>('SELECT teacher_name, birthday, avatar_url FROM teachers WHERE telephone = ?')
     .get(DEMO.phone)!;
-const rowValue = (page: Page, label: string) => info(page).locator('.info-row', { hasText: label }).locator('.info-row__value');
+/** The words beside a row's label, as the row reads: "姓名张晓雨" gives "张晓雨". */
+const rowValue = async (page: Page, label: string) =>
+  ((await info(page).getByRole('button', { name: new RegExp(`^${label}`) }).textContent()) ?? '').trim().slice(label.length).trim();
+const avatar = (page: Page) => info(page).getByRole('button', { name: '头像' }).locator('img').first();
 
 /** The mine tab, then its user block: the personal info. */
 async function openPersonalInfo(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
   await mine(page).locator('.mine-user').tap();
   await topWindow(page).getByRole('heading', { name: '个人信息' }).waitFor();
-  await info(page).locator('.info-row').first().waitFor();
+  await info(page).getByRole('button', { name: '头像' }).waitFor();
 }
 
 async function backToMine(page: Page): Promise<void> {
@@ -54,7 +57,7 @@ describe('personal info in the browser', () => {
     const bucket = stack.service.settings.ossBucket;
     await expect.poll(() => profile().avatar_url).toMatch(new RegExp(`^/oss/${bucket}/orvanta/\\d+result\\.jpg$`));
     const address = `${stack.origin}${profile().avatar_url}`;
-    await expect.poll(() => info(page).locator('.info-avatar').getAttribute('src')).toBe(address);
+    await expect.poll(() => avatar(page).getAttribute('src')).toBe(address);
     await backToMine(page);
     await expect.poll(() => mine(page).locator('.mine-user__avatar').getAttribute('src')).toBe(address);
     // The picture is really there.
@@ -66,7 +69,7 @@ describe('personal info in the browser', () => {
   it('changes the name in the edit form and the birthday on the wheel; both are stored and shown', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     await openPersonalInfo(page);
-    expect(await rowValue(page, '出生年月').textContent()).toBe(profile().birthday);
+    expect(await rowValue(page, '出生年月')).toBe(profile().birthday);
 
     await info(page).getByRole('button', { name: /姓名/ }).tap();
     const form = view(page, 'mine/modify_info');
@@ -76,7 +79,7 @@ describe('personal info in the browser', () => {
     await field.fill('张晓雨');
     await form.getByRole('button', { name: '保存' }).tap();
     await page.locator('[data-window="mine/modify_info_win"]').waitFor({ state: 'detached' });
-    await expect.poll(() => rowValue(page, '姓名').textContent()).toBe('张晓雨');
+    await expect.poll(() => rowValue(page, '姓名')).toBe('张晓雨');
     expect(profile().teacher_name).toBe('张晓雨');
 
     const before = profile().birthday;
@@ -98,7 +101,7 @@ describe('personal info in the browser', () => {
     await wheel.waitFor({ state: 'detached' });
     await expect.poll(() => profile().birthday).not.toBe(before);
     expect(profile().birthday).toMatch(new RegExp(`^${chosenYear}-\\d{2}-\\d{2}$`));
-    await expect.poll(() => rowValue(page, '出生年月').textContent()).toBe(profile().birthday);
+    await expect.poll(() => rowValue(page, '出生年月')).toBe(profile().birthday);
 
     await backToMine(page);
     await expect.poll(() => mine(page).locator('.mine-user__name').textContent()).toBe('张晓雨');

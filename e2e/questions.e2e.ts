@@ -78,14 +78,15 @@ describe('unit tests in the browser', () => {
     await pickerShown(page, 'choose_date');
     await frame(page, 'choose_date').getByRole('button', { name: '确定' }).tap();
     await frame(page, 'choose_date').waitFor({ state: 'detached' });
-    const releaseTime = (await settings.locator('.release-row__value').nth(2).textContent())!;
+    const releaseTime = (await settings.getByRole('button', { name: /^发布时间/ }).textContent())!.trim().replace(/^发布时间/, '').trim();
     expect(releaseTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await auditBoth(page, '发布设置 · 已填写');
 
     await settings.getByRole('button', { name: '下一步' }).tap();
     await page.getByRole('heading', { name: '单元测试' }).waitFor();
     const papers = frame(page, 'release/change_unit_test');
-    const paperTitle = (await papers.locator('.papers__title').first().textContent())!;
+    // Beside each paper's tick, its title, which opens it.
+    const paperTitle = (await papers.getByRole('button').first().textContent())!.trim();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await auditBoth(page, '单元测试');
 

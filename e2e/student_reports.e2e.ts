@@ -38,12 +38,14 @@ async function leave(page: Page, win: string) {
 async function publishOne(page: Page): Promise<{ className: string; unitName: string }> {
   await frame(page, 'tab_index').getByRole('button', { name: '作业发布' }).tap();
   await page.getByRole('heading', { name: '作业发布' }).waitFor();
-  await publishing(page).locator('.job-row').first().tap();
+  // The class row, first of the screen.
+  await publishing(page).getByRole('button').first().tap();
   const list = frame(page, 'release/class_list');
   const tick = list.getByRole('checkbox').first();
   await tick.waitFor();
   const className = (await tick.getAttribute('aria-label'))!;
-  await list.locator('.class-pick__row').first().locator('.class-pick__unit').tap();
+  // Beside each class's tick, its unit.
+  await list.getByRole('button').first().tap();
   const chooser = page.getByRole('dialog', { name: '当前单元' });
   const unit = chooser.getByRole('button').first();
   const unitName = (await unit.textContent())!.trim();
@@ -51,7 +53,7 @@ async function publishOne(page: Page): Promise<{ className: string; unitName: st
   await chooser.waitFor({ state: 'detached' });
   await tick.tap();
   await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-  await publishing(page).locator('.job-row__name', { hasText: className }).waitFor();
+  await publishing(page).getByText(className, { exact: true }).waitFor();
 
   await publishing(page).getByRole('button', { name: /作业时效/ }).tap();
   const wheel = frame(page, 'prescription_layer');
@@ -62,10 +64,11 @@ async function publishOne(page: Page): Promise<{ className: string; unitName: st
   await wheel.waitFor({ state: 'detached' });
 
   await publishing(page).getByRole('button', { name: /^词汇练习/ }).tap();
-  await moduleScreen(page).locator('.jtd-sub__row').first().waitFor();
+  // Its sub-modules, which open and close.
+  await moduleScreen(page).locator('[aria-expanded]').first().waitFor();
   const row = moduleScreen(page).getByRole('button', { name: /^单词拼写/ });
   if ((await row.getAttribute('aria-expanded')) !== 'true') await row.tap();
-  await moduleScreen(page).locator('.jtd-question').first().getByRole('checkbox').tap();
+  await moduleScreen(page).getByRole('checkbox').first().tap();
   await moduleScreen(page).getByRole('button', { name: '立即发布(1)' }).tap();
   await publishing(page).getByRole('heading', { name: '题型内容' }).waitFor();
   await publishing(page).getByRole('button', { name: '立即发布(1)' }).tap();

@@ -8,6 +8,7 @@ import { routesToSignIn } from '@/service/startup';
 import { browserDeviceSettings, type DeviceSettings } from '@/shell/deviceSettings';
 import { PREFS_PREFIX, createStore } from '@/shell/store';
 import { problemScreen } from './problemScreen';
+import './service/ui/tokens.css';
 import './first-screen.css';
 
 /** Resolves once the frame after this call has been drawn (or soon, where no frames come). */

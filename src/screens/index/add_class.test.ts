@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness, type HarnessOptions } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { formRow } from '@/test/rows';
 
 const WIN = 'index/add_class_win';
 const FRAME = 'index/add_class';
@@ -60,9 +61,8 @@ async function openEditor(params: Record<string, unknown>, options: HarnessOptio
       await app.settle();
     },
     value(label) {
-      const row = [...el().querySelectorAll('.editor-row')].find((r) => r.querySelector('.editor-row__label')?.textContent === label);
-      if (!row) throw new Error(`no row ${label}`);
-      return row.querySelector('.editor-row__value')?.textContent ?? (row.querySelector<HTMLImageElement>('.editor-logo')?.getAttribute('src') ?? '');
+      const row = formRow(el(), label);
+      return row.avatar ?? row.value;
     },
   };
 }

@@ -41,7 +41,7 @@ describe('class detail', () => {
     const app = await openDetail();
     expect(app.server.bodies(PATH)).toEqual([{ id: '7' }]);
     const el = view(app);
-    expect(el.querySelector('.detail-title')!.textContent).toBe('班级详情');
+    expect(el.querySelector('h1')!.textContent).toBe('班级详情');
     expect(el.querySelector('.detail-card__name')!.textContent).toBe('<b>星星班</b>');
     expect([...el.querySelectorAll('.detail-card__line')].map((l) => l.textContent)).toEqual(['课程:Story Garden', '级别:L1']);
     expect(el.querySelector('.detail-card__teacher')!.textContent).toBe('李晓雨');

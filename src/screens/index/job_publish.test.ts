@@ -4,6 +4,7 @@ import { fnOpenPublicWin } from '@/service/header';
 import { QUESTION_WIN } from '@/service/questionWin';
 import { probe, probes } from '@/test/probe';
 import { startApp, type Harness } from '@/test/harness';
+import { formRows } from '@/test/rows';
 
 const MODULES = 'apiAppTeacher/findHWMoudleList';
 const SUBS = 'apiAppTeacher/findHWChirldMoudleList';
@@ -55,11 +56,17 @@ type App = Awaited<ReturnType<typeof open>>;
 const view = (app: Harness) => app.el(WIN, FRAME);
 const detail = (app: Harness) => app.el(DETAIL_WIN, DETAIL);
 const title = (app: Harness) => app.el(WIN).querySelector('h1')!.textContent;
-const button = (app: Harness) => view(app).querySelector<HTMLButtonElement>('.job-publish')!;
-const detailButton = (app: Harness) => detail(app).querySelector<HTMLButtonElement>('.jtd-publish')!;
-const moduleRows = (app: Harness) => [...view(app).querySelectorAll('.job-module')].map((e) => e.textContent!.trim());
+/** The screen's main button, at its foot. */
+const mainButton = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('footer button:not([role])')!;
+const button = (app: Harness) => mainButton(view(app));
+const detailButton = (app: Harness) => mainButton(detail(app));
+/** The class and validity rows come first; then the modules, each with its count. */
+const moduleRows = (app: Harness) => formRows(view(app)).slice(2).map((r) => r.label + r.value);
 const reviewRows = (app: Harness) => [...view(app).querySelectorAll('.job-review__row')].map((e) => e.textContent);
-const subRows = (app: Harness) => [...detail(app).querySelectorAll('.jtd-sub__row')].map((e) => e.textContent!.trim());
+const subRows = (app: Harness) => formRows(detail(app)).map((r) => r.label + r.value);
+const classRow = (app: Harness) => formRows(view(app))[0]!;
+const checkAllTick = (app: Harness) => detail(app).querySelector('[role="checkbox"][aria-label="全选"]')!;
+const questionTicks = (app: Harness) => [...detail(app).querySelectorAll('[role="checkbox"]:not([aria-label="全选"])')];
 
 async function chooseClass(app: App, c = CLASS_A) {
   app.home.send('setClass', c);
@@ -81,7 +88,7 @@ const checkAll = (app: Harness) => app.tap('全选', detail(app));
 describe('homework publishing screen', () => {
   it('without a class shows no modules and a grey "立即发布" that does nothing', async () => {
     const app = await open();
-    expect(view(app).querySelector('.job-row')!.textContent).toContain('选择班级');
+    expect(classRow(app).label).toBe('选择班级');
     expect(app.queryText('作业时效请选择', view(app))).not.toBeNull();
     expect(moduleRows(app)).toEqual([]);
     expect(app.queryText('暂无可选题型', view(app))).toBeNull();
@@ -94,15 +101,14 @@ describe('homework publishing screen', () => {
 
   it('the class row opens the class list with the current choice; "setClass" shows the class over its unit and loads the modules', async () => {
     const app = await open();
-    await app.tap(view(app).querySelector<HTMLElement>('.job-row')!);
+    await app.tap(classRow(app).el);
     expect(app.shell.state.windows.find((w) => w.name === 'release/class_list_win')!.page.pageParam).toMatchObject({ title: '班级列表', classId: '', unitId: '', unitName: '' });
     app.shell.windows.closeWin('release/class_list_win');
     await chooseClass(app);
     expect(app.server.bodies(MODULES)).toEqual([{ materialUnitId: '31' }]);
-    expect(view(app).querySelector('.job-row__name')!.textContent).toBe('星光一班');
-    expect(view(app).querySelector('.job-row__unit')!.textContent).toBe('Unit 1 Hello');
+    expect([classRow(app).label, classRow(app).note]).toEqual(['星光一班', 'Unit 1 Hello']);
     expect(moduleRows(app)).toEqual(['词汇练习', '听力训练']);
-    await app.tap(view(app).querySelector<HTMLElement>('.job-row')!);
+    await app.tap(classRow(app).el);
     expect(app.shell.state.windows.find((w) => w.name === 'release/class_list_win')!.page.pageParam).toMatchObject({ classId: '7', unitId: '31', unitName: 'Unit 1 Hello' });
   });
 
@@ -188,7 +194,7 @@ describe('choosing questions module by module', () => {
     await openModule(app, '词汇练习');
     expect(app.shell.state.windows.find((w) => w.name === DETAIL_WIN)!.page.pageParam).toMatchObject({ title: '发布作业', parentId: '11' });
     expect(subRows(app)).toEqual(['单词拼写已选择3', '看图识词已选择2', '拓展练习']);
-    expect(detail(app).querySelector('.jtd-all')!.getAttribute('aria-checked')).toBe('false');
+    expect(checkAllTick(app).getAttribute('aria-checked')).toBe('false');
     expect(detailButton(app).textContent).toBe('立即发布(5)');
     // On again adds nothing; off then takes the module's questions out.
     await checkAll(app);
@@ -240,16 +246,16 @@ describe('choosing questions module by module', () => {
     const app = await open();
     await chooseClass(app);
     await openModule(app, '词汇练习');
-    expect(detail(app).querySelectorAll('.jtd-question')).toHaveLength(0);
+    expect(questionTicks(app)).toHaveLength(0);
     await expand(app, '单词拼写');
-    expect(detail(app).querySelectorAll('.jtd-question')).toHaveLength(3);
+    expect(questionTicks(app)).toHaveLength(3);
     await expand(app, '看图识词');
-    expect([...detail(app).querySelectorAll('.jtd-question__name')].map((e) => e.textContent)).toEqual(['题104', '题105']);
+    expect(questionTicks(app).map((e) => e.textContent!.trim())).toEqual(['题104', '题105']);
     await expand(app, '看图识词');
-    expect(detail(app).querySelectorAll('.jtd-question')).toHaveLength(0);
+    expect(questionTicks(app)).toHaveLength(0);
     await expand(app, '拓展练习');
     expect(app.toasts()).toEqual(['该模块下没有题目']);
-    expect(detail(app).querySelectorAll('.jtd-question')).toHaveLength(0);
+    expect(questionTicks(app)).toHaveLength(0);
     await expand(app, '单词拼写');
     await app.tap(detail(app).querySelectorAll<HTMLElement>('[aria-label="预览"]')[1]!);
     expect(app.shell.state.windows.find((w) => w.name === QUESTION_WIN)!.page.pageParam).toEqual({ questionLibraryId: '9102' });
@@ -373,7 +379,7 @@ describe('publishing in two steps', () => {
     expect(app.server.bodies(MODULES)).toHaveLength(2);
     expect(moduleRows(app)).toEqual(['词汇练习', '听力训练']);
     expect(button(app).textContent).toBe('立即发布');
-    expect(view(app).querySelector('.job-row__name')!.textContent).toBe('彩虹二班');
+    expect(classRow(app).label).toBe('彩虹二班');
   });
 
   it('only the latest class\'s modules show when two loads cross', async () => {

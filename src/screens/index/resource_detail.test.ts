@@ -19,8 +19,8 @@ async function open(a: Scripted | null): Promise<Harness> {
 const view = (app: Harness) => app.el(WIN, FRAME);
 const lockedRows = (app: Harness) =>
   [...view(app).querySelectorAll('.detail-row')].map((r) => r.querySelector('img[alt="未完成"]') !== null);
-const button = (app: Harness) => view(app).querySelector<HTMLButtonElement>('.detail-test')!;
-const state = (app: Harness) => ({ text: button(app).textContent?.trim(), active: button(app).classList.contains('is-active') });
+const button = (app: Harness) => (app.queryText('前往测试', view(app)) ?? app.queryText('测试历史', view(app))) as HTMLButtonElement;
+const state = (app: Harness) => ({ text: button(app).textContent?.trim(), active: button(app).getAttribute('aria-disabled') !== 'true' });
 
 describe('module detail', () => {
   it('asks for the child modules of its module and shows its name as the title', async () => {

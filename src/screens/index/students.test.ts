@@ -3,6 +3,7 @@ import { BOTTOM_BAR_HEIGHT } from '@/service/bottomBar';
 import { picture } from '@/service/images';
 import { startApp, type Answerer, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { formRow } from '@/test/rows';
 
 // The screens that look after the students of a class: add by mobile number,
 // the picker with its bar, the student detail and the deduction of points.
@@ -127,7 +128,7 @@ describe('student picker and its bar', () => {
   const twelve = Array.from({ length: 12 }, (_, i) => kid(i + 1));
   const open = (answer: Answerer | Scripted = pages(twelve)) =>
     openScreen('index/change_student', { title: '选择学生', classId: '7', headerH: 44, footerH: 34 }, { [LIST]: answer, [SELECT]: OK });
-  const rows = (o: Opened) => [...o.el().querySelectorAll<HTMLElement>('.pick-row')];
+  const rows = (o: Opened) => [...o.el().querySelectorAll<HTMLElement>('[role="checkbox"]')];
   const ticked = (o: Opened) => rows(o).filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.getAttribute('aria-label'));
   const bar = (o: Opened) => o.app.el(o.win, BAR);
   const barTick = (o: Opened) => bar(o).querySelector('[aria-label="全选"]')!.getAttribute('aria-checked');
@@ -141,7 +142,7 @@ describe('student picker and its bar', () => {
     const o = await open();
     expect(o.app.server.bodies(LIST)).toEqual([{ classId: '7', kind: '2', pageNo: '1', pageSize: '10' }]);
     expect(rows(o)).toHaveLength(10);
-    expect(rows(o)[0]!.querySelector('.pick-row__avatar')!.getAttribute('src')).toBe(picture('index/default_avatar'));
+    expect(rows(o)[0]!.querySelectorAll('img')[1]!.getAttribute('src')).toBe(picture('index/default_avatar'));
     expect(o.app.frames(o.win)).toContain(BAR);
     expect(o.app.page(o.win, BAR)!.pageParam.studentList).toHaveLength(10);
     const height = o.app.shell.state.size.height;
@@ -245,10 +246,7 @@ describe('student detail', () => {
       [CLASSES]: { status: '200', data: { listData: offered } },
       [MOVE]: move,
     });
-  const value = (o: Opened, label: string) => {
-    const row = [...o.el().querySelectorAll('.student-row')].find((r) => (r.querySelector('dt, .student-row__label')?.textContent ?? '') === label);
-    return row?.querySelector('dd, .student-row__value')?.textContent?.trim() ?? '';
-  };
+  const value = (o: Opened, label: string) => formRow(o.el(), label).value;
 
   it('loads the student and the classes offered, and shows each row', async () => {
     const o = await open();

@@ -54,7 +54,7 @@ describe('teacher test summary', () => {
   ])('shows the empty-state picture for %s', async (_n, a) => {
     const app = await openSummary(a);
     expect(sview(app).querySelector('img[alt="暂无测试"]')).not.toBeNull();
-    expect(sview(app).querySelector('.tt-main')).toBeNull();
+    expect([app.queryText('开始测试', sview(app)), app.queryText('完成', sview(app))]).toEqual([null, null]);
   });
 
   it('reloads on fnInitPage and keeps the taken flag once set', async () => {
@@ -62,11 +62,11 @@ describe('teacher test summary', () => {
     app.server.on(SHEET, sheet('1', '2'));
     app.page(SUMMARY_WIN, SUMMARY)!.invoke('fnInitPage', []);
     await app.settle();
-    expect(sview(app).querySelector('.tt-main')?.textContent).toBe('完成');
+    expect(app.queryText('完成', sview(app))).not.toBeNull();
     app.server.on(SHEET, sheet(-1, -1));
     app.page(SUMMARY_WIN, SUMMARY)!.invoke('fnInitPage', []);
     await app.settle();
-    expect(sview(app).querySelector('.tt-main')?.textContent).toBe('完成');
+    expect(app.queryText('完成', sview(app))).not.toBeNull();
   });
 });
 

@@ -68,7 +68,7 @@ describe('class report window', () => {
 
   it('keeps the lists between its bar, padded by the top inset, and the bottom inset', async () => {
     const app = await openReport(undefined, undefined, { local: { safeTop: '44', safeBottom: '34' } });
-    expect(bar(app).querySelector<HTMLElement>('.report-bar')!.style.paddingTop).toBe('44px');
+    expect(bar(app).querySelector<HTMLElement>('header')!.style.paddingTop).toBe('44px');
     expect(group(app).rect).toMatchObject({ y: 44 + 44 + 44, h: 844 - 132 - 34 });
   });
 

@@ -3,6 +3,7 @@ import { picture } from '@/service/images';
 import { TOAST_MS } from '@/service/windows';
 import { startApp, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { formRow, formRows } from '@/test/rows';
 
 const WIN = 'mine/personal_info_win';
 const FRAME = 'mine/personal_info';
@@ -50,9 +51,8 @@ async function openInfo(profile: Scripted = { status: '200', data: PROFILE }, op
     el,
     tabReloads,
     value(label) {
-      const row = [...el().querySelectorAll('.info-row')].find((r) => r.querySelector('.info-row__label')?.textContent === label);
-      if (!row) throw new Error(`no row ${label}`);
-      return row.querySelector('.info-row__value')?.textContent ?? row.querySelector('.info-avatar')?.getAttribute('src') ?? '';
+      const row = formRow(el(), label);
+      return row.avatar ?? row.value;
     },
     async update(field, value) {
       app.page('caller')!.call({ win: WIN, frame: FRAME }, 'fnUpdateInfor', [field, value]);
@@ -66,15 +66,13 @@ describe('personal info', () => {
     const app = await startApp();
     const release = app.server.hold(INFO);
     await app.open('public_header_win', { title: '个人信息', type: 'title', isBack: true, name: FRAME }, WIN);
-    expect(app.el(WIN, FRAME).querySelector('.info-row')).toBeNull();
+    expect(formRows(app.el(WIN, FRAME))).toEqual([]);
     (await release)({ status: '200', data: PROFILE });
     await app.settle();
-    const labels = [...app.el(WIN, FRAME).querySelectorAll('.info-row__label')].map((e) => e.textContent);
-    expect(labels).toEqual(['头像', '姓名', '性别', '邮箱', '出生年月', '学校名称']);
+    const rows = formRows(app.el(WIN, FRAME));
+    expect(rows.map((r) => r.label)).toEqual(['头像', '姓名', '性别', '邮箱', '出生年月', '学校名称']);
     // Every row but the last carries an arrow.
-    expect([...app.el(WIN, FRAME).querySelectorAll('.info-row')].map((r) => r.querySelectorAll('img').length > (r.querySelector('.info-avatar') ? 1 : 0))).toEqual([
-      true, true, true, true, true, false,
-    ]);
+    expect(rows.map((r) => r.arrow)).toEqual([true, true, true, true, true, false]);
   });
 
   it('asks with an empty body, as the mine tab does, and shows the profile as sent', async () => {

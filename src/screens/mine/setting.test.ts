@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
+import { formRow } from '@/test/rows';
 
 const WIN = 'mine/setting_win';
 const FRAME = 'mine/setting';
@@ -18,7 +19,7 @@ async function openSettings(bytes: number, before?: (app: Harness) => Promise<vo
 }
 
 const view = (app: Harness) => app.el(WIN, FRAME);
-const cacheValue = (app: Harness) => view(app).querySelector('.setting-row__value')!.textContent;
+const cacheValue = (app: Harness) => formRow(view(app), '清除缓存').value;
 
 describe('settings: the cache', () => {
   it.each([

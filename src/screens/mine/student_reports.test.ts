@@ -26,8 +26,8 @@ describe('homework report', () => {
   it('sends the student, unit and class, and draws its own bar over the banner', async () => {
     const app = await openReport(NAME, PARAMS, { [PATH]: { status: '200', data: { listData: [] } } });
     expect(app.server.bodies(PATH)).toEqual([{ studentId: '42', unitId: '3', classId: '7' }]);
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('李小明的作业');
-    expect(text(view(app, NAME).querySelector('.report__unit'))).toBe('Unit 3 Colours');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('李小明的作业');
+    expect(app.queryText('Unit 3 Colours', view(app, NAME))).not.toBeNull();
   });
 
   it.each<[string, unknown[], string[][]]>([
@@ -71,7 +71,7 @@ describe('homework report', () => {
     void app.server.hold(PATH);
     await app.open('public_header_win', { title: '', type: '', name: NAME, classId: '7' }, `${NAME}_win`);
     await app.settle();
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('的作业');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('的作业');
     expect(empty(app)).toBeNull();
     expect(app.shell.state.progress.visible).toBe(true);
     expect(app.server.bodies(PATH)).toEqual([{ studentId: '', unitId: '', classId: '7' }]);
@@ -112,8 +112,8 @@ describe('unit test report', () => {
     expect(app.server.bodies(LIST)).toEqual([{ studentId: '42', dynamicMaterialId: '3', bussActivityKindCode: '3', setUnitQuestionId: '55' }]);
     expect(score(app)).toBe('85.5分');
     expect(text(view(app, NAME).querySelector('.report__unit'))).toBe('Unit 3 Colours测试分数');
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('李小明的单元测试');
-    expect(text(view(app, NAME).querySelector('.report-card__heading'))).toBe('答题卡');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('李小明的单元测试');
+    expect(text(view(app, NAME).querySelector('h2'))).toBe('答题卡');
     expect(badges(app)).toEqual([
       ['1', R],
       ['2', W],
@@ -162,7 +162,7 @@ describe('unit test report', () => {
     expect(score(app)).toBe('0分');
     expect(empty(app)).toBeNull();
     expect(app.shell.state.progress.visible).toBe(true);
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('的单元测试');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('的单元测试');
   });
 });
 
@@ -182,8 +182,8 @@ describe('dubbing show report', () => {
       ['2', '总分享/次'],
       ['9', '总赞数/个'],
     ]);
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('李小明的配音秀');
-    expect(text(view(app, NAME).querySelector('.report__unit'))).toBe('Unit 3 Colours');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('李小明的配音秀');
+    expect(app.queryText('Unit 3 Colours', view(app, NAME))).not.toBeNull();
   });
 
   it.each<[string, Scripted, string[]]>([
@@ -206,6 +206,6 @@ describe('dubbing show report', () => {
     await app.open('public_header_win', { title: '', type: '', name: NAME }, `${NAME}_win`);
     await app.settle();
     expect(cells(app)).toEqual([]);
-    expect(text(view(app, NAME).querySelector('.report-top__title'))).toBe('的配音秀');
+    expect(text(view(app, NAME).querySelector('h1'))).toBe('的配音秀');
   });
 });

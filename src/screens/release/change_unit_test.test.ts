@@ -3,6 +3,7 @@ import { BOTTOM_BAR_FRAME } from '@/service/bottomBar';
 import { QUESTION_WIN } from '@/service/questionWin';
 import { probe, probes } from '@/test/probe';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
+import { formRows } from '@/test/rows';
 
 const PAPERS = 'apiAppTeacher/findUnitTest';
 const PUBLISH = 'apiAppTeacher/publishUnitTest';
@@ -34,7 +35,7 @@ describe('unit test choice', () => {
   it('loads the unit\'s papers and opens the bar "发布"; an empty list shows the no-tests picture and hides it', async () => {
     const app = await open();
     expect(app.server.bodies(PAPERS)).toEqual([{ dynamicMaterialId: '31' }]);
-    expect([...view(app).querySelectorAll('.papers__title')].map((e) => e.textContent)).toEqual(papers.map((p) => p.unitTitle));
+    expect(formRows(view(app)).map((r) => r.label)).toEqual(papers.map((p) => p.unitTitle));
     const empty = await open({ status: '200', data: { listData: [] } });
     expect(view(empty).querySelector('img[alt="暂无单元测试"]')).not.toBeNull();
     const bar = empty.shell.state.windows.find((w) => w.name === WIN)!.layers.find((l) => l.kind === 'frame' && l.name === BOTTOM_BAR_FRAME);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatTime } from '@/service/format';
 import { startApp, type Harness } from '@/test/harness';
+import { formRows } from '@/test/rows';
 
 const WIN = 'release/release_setting_win';
 const FRAME = 'release/release_setting';
@@ -13,7 +14,7 @@ async function open(): Promise<Harness> {
 }
 
 const view = (app: Harness) => app.el(WIN, FRAME);
-const values = (app: Harness) => [...view(app).querySelectorAll('.release-row__value')].map((e) => e.textContent);
+const values = (app: Harness) => formRows(view(app)).map((r) => r.value);
 const send = async (app: Harness, name: string, payload: Record<string, unknown>) => {
   app.page(WIN, FRAME)!.send(name, payload);
   await app.settle();
