@@ -59,7 +59,7 @@ describe('the object store as a teacher meets it', () => {
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
     await view(page, 'tabs/tab_mine').locator('.mine-user').tap();
-    await view(page, 'mine/personal_info').locator('.info-row').first().waitFor();
+    await view(page, 'mine/personal_info').getByRole('button', { name: '头像' }).waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await view(page, 'mine/personal_info').getByRole('button', { name: '头像' }).tap();
     const chooser = page.waitForEvent('filechooser');
