@@ -46,7 +46,7 @@ async function toastFits(page: Page, text: string): Promise<void> {
 }
 
 describe('the object store as a teacher meets it', () => {
-  it("refuses an avatar past the day's quota: the app says the upload failed, and nothing is stored or changed", async () => {
+  it("refuses an avatar past the day's quota: the app says the day's pictures are used up, and nothing is stored or changed", async () => {
     const { page, context, errors } = await narrowPhone();
     // Today's pictures of this teacher already fill the quota.
     db()
@@ -69,7 +69,7 @@ describe('the object store as a teacher meets it', () => {
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByRole('button', { name: '完成' }).tap();
 
-    await toastFits(page, '图片上传失败，请重试');
+    await toastFits(page, '今日上传的图片已达上限，请明天再试');
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect({ objects: objects(), avatar: avatar() }).toEqual(before);
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { fnInitAliYunOss, fnUploadToAliYunOss, ossKey, UPLOAD_FAILED } from './oss';
+import { fnInitAliYunOss, fnUploadToAliYunOss, ossKey, UPLOAD_FAILED, UPLOAD_QUOTA_REACHED } from './oss';
 import { startApp, type HarnessOptions, type RecordedRequest } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 import { until } from '@/test/until';
@@ -100,6 +100,18 @@ describe('upload', () => {
     expect(u.results).toEqual([]);
     expect(u.failures).toEqual([1]);
     expect(u.app.toasts()).toEqual([UPLOAD_FAILED]);
+    expect(u.app.shell.state.progress.visible).toBe(false);
+  });
+
+  it('stops at the first refusal past the day\'s quota and says why', async () => {
+    const u = await uploader();
+    vi.spyOn(Math, 'random').mockReturnValue(0.001);
+    u.app.server.on(`https://oss.test/orvanta-test/orvanta/${NOW + 1}1600000000000result.jpg`, { raw: '<Error><Code>QuotaExceeded</Code></Error>', httpStatus: 403 });
+    u.app.shell.progress.show({ frames: [], interval: 400, width: 80, height: 80, bgColor: '#000' });
+    await u.upload();
+    expect(u.puts()).toHaveLength(1);
+    expect(u.failures).toEqual([1]);
+    expect(u.app.toasts()).toEqual([UPLOAD_QUOTA_REACHED]);
     expect(u.app.shell.state.progress.visible).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import type { OssClient, OssCredentials, PageApi } from '@/shell';
+import { OssError, type OssClient, type OssCredentials, type PageApi } from '@/shell';
 import { getSettings } from './config';
 import { SERVICE } from './request';
 import { LOG } from './log';
@@ -9,6 +9,9 @@ export const OSS_FOLDER = 'orvanta/';
 /** Attempts of one upload, each under a new key, before the teacher is told. */
 export const UPLOAD_ATTEMPTS = 3;
 export const UPLOAD_FAILED = '图片上传失败，请重试';
+/** The service's answer to a teacher past the pictures one may store in a day. */
+export const QUOTA_CODE = 'QuotaExceeded';
+export const UPLOAD_QUOTA_REACHED = '今日上传的图片已达上限，请明天再试';
 export const CREDENTIALS_PATH = 'apiTeacherLogin/getUploadCredentials';
 
 /** The text after the last "/" of an address, or the whole address. */
@@ -81,9 +84,11 @@ export function fnUploadToAliYunOss(page: PageApi, fileUrl: string, done: (addre
     } catch (e) {
       if (page.disposed) return;
       LOG(page, `上传失败（第${n}次）: ${e instanceof Error ? e.message : String(e)}`);
-      if (n < UPLOAD_ATTEMPTS) return attempt(n + 1);
+      // Past the day's quota every new key is refused alike: trying again only spends the wait.
+      const overQuota = e instanceof OssError && e.code === QUOTA_CODE;
+      if (n < UPLOAD_ATTEMPTS && !overQuota) return attempt(n + 1);
       page.shell.progress.close();
-      fnToast(page, UPLOAD_FAILED);
+      fnToast(page, overQuota ? UPLOAD_QUOTA_REACHED : UPLOAD_FAILED);
       failed?.();
       return;
     }
