@@ -22,5 +22,6 @@ export type { AudioPlayer, AudioService } from './audio';
 export { openVideoPlayer, type VideoPlayerOptions, type VideoPlayerHandle } from './video';
 export { isLandscape } from './state';
 export { vScrollArea } from './scrollArea';
+export { resolveRect } from './views/geometry';
 export { useTouch, type TouchTracker, type TouchDirection, type TouchPoint } from './touch';
 export { vFocusDialog } from './focus';

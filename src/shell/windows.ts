@@ -67,7 +67,10 @@ function surface(o: Partial<SurfaceOptions>, base: SurfaceOptions): SurfaceOptio
 }
 
 function rectOf(r: Partial<Rect> | undefined): Rect {
-  return { x: r?.x ?? 0, y: r?.y ?? 0, w: r?.w ?? 'auto', h: r?.h ?? 'auto' };
+  const rect: Rect = { x: r?.x ?? 0, y: r?.y ?? 0, w: r?.w ?? 'auto', h: r?.h ?? 'auto' };
+  const mb = r?.marginBottom;
+  if (typeof mb === 'number' && Number.isFinite(mb)) rect.marginBottom = Math.max(0, mb);
+  return rect;
 }
 
 export class WindowManager {
@@ -194,7 +197,7 @@ export class WindowManager {
   setFrameAttr(winName: string, name: string, attrs: FrameAttrs): void {
     const f = this.layer(winName, (l) => l.kind === 'frame' && l.name === name);
     if (!f || f.kind !== 'frame') return;
-    if (attrs.rect) f.rect = { ...f.rect, ...attrs.rect };
+    if (attrs.rect) f.rect = rectOf({ ...f.rect, ...attrs.rect });
     if (attrs.hidden !== undefined) f.hidden = attrs.hidden;
     if (attrs.bgColor !== undefined) f.options.bgColor = attrs.bgColor;
     if (attrs.label !== undefined) f.options.label = attrs.label;
