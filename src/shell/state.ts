@@ -101,6 +101,8 @@ export interface ShellState {
   device: DeviceModel;
   /** Height of the screen's bottom that the soft keyboard covers, 0 while it is hidden. */
   keyboard: number;
+  /** Something on top has just gone: new touches are swallowed (see touchGuard.ts). */
+  guarded: boolean;
 }
 
 export function createState(size: WinSize): ShellState {
@@ -111,6 +113,7 @@ export function createState(size: WinSize): ShellState {
     progress: { visible: false, frames: [], frame: 0, width: 80, height: 80, bgColor: 'transparent' },
     device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', held: 'portrait', fullScreen: false },
     keyboard: 0,
+    guarded: false,
   });
 }
 

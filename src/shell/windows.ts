@@ -49,6 +49,8 @@ export interface WindowHooks {
   closeApp(): void;
   /** Runs a report to a page later, never inside the call that caused it. */
   post(fn: () => void): void;
+  /** A window or frame on top went: what it covered is uncovered under the finger. */
+  uncovered(): void;
 }
 
 function surface(o: Partial<SurfaceOptions>, base: SurfaceOptions): SurfaceOptions {
@@ -190,7 +192,8 @@ export class WindowManager {
     if (!win || !name) return;
     const i = win.layers.findIndex((l) => l.kind === 'frame' && l.name === name);
     if (i < 0) return;
-    win.layers.splice(i, 1);
+    const [gone] = win.layers.splice(i, 1);
+    if (win === this.top() && gone?.kind === 'frame' && gone.visible && !gone.hidden) this.hooks.uncovered();
     this.hooks.dropPages(win.name, name);
   }
 
@@ -321,7 +324,10 @@ export class WindowManager {
   }
 
   private removeWindows(from: number, to: number): void {
+    const onTop = to === this.state.windows.length && from < to;
     const gone = this.state.windows.splice(from, to - from);
+    // A window beneath others uncovers nothing; the app's last window uncovers no screen.
+    if (onTop && this.state.windows.length > 0 && gone.some((w) => w.visible)) this.hooks.uncovered();
     for (const w of gone.reverse()) {
       for (const [id, v] of this.viewHandlers) if (v.win === w.name) this.viewHandlers.delete(id);
       for (const k of [...this.groupHandlers.keys()]) if (k.startsWith(`${w.name}\u0000`)) this.groupHandlers.delete(k);
