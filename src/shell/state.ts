@@ -103,6 +103,8 @@ export interface ShellState {
   keyboard: number;
   /** Something on top has just gone: new touches are swallowed (see touchGuard.ts). */
   guarded: boolean;
+  /** The page is pinch-zoomed in: a finger pans the zoomed view once a screen has scrolled to its end. */
+  zoomed: boolean;
 }
 
 export function createState(size: WinSize): ShellState {
@@ -114,6 +116,7 @@ export function createState(size: WinSize): ShellState {
     device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', held: 'portrait', fullScreen: false },
     keyboard: 0,
     guarded: false,
+    zoomed: false,
   });
 }
 

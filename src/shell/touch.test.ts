@@ -36,4 +36,19 @@ describe('useTouch', () => {
     t.start(at(0, 0));
     expect([t.deltaX, t.deltaY, t.direction]).toEqual([0, 0, '']);
   });
+
+  it.each<[string, { scale: number; offsetLeft: number; width: number } | null, number, boolean]>([
+    ['a page not zoomed: the shell\'s', null, -40, false],
+    ['at scale 1: the shell\'s', { scale: 1, offsetLeft: 0, width: 390 }, -40, false],
+    ['zoomed, room on the right, finger going left: the browser pans', { scale: 2, offsetLeft: 0, width: 195 }, -40, true],
+    ['zoomed, at the left edge, finger going right: the shell\'s (a way back)', { scale: 2, offsetLeft: 0, width: 195 }, 40, false],
+    ['zoomed, panned right, finger going right: the browser pans back', { scale: 2, offsetLeft: 100, width: 195 }, 40, true],
+    ['zoomed, at the right edge, finger going left: the shell\'s', { scale: 2, offsetLeft: 195, width: 195 }, -40, false],
+  ])('a sideways move on %s', (_, vv, dx, pans) => {
+    const view = { visualViewport: vv, document: { documentElement: { clientWidth: 390 } } } as unknown as Window;
+    const t = useTouch({ view });
+    t.start(at(200, 200));
+    t.move(at(200 + dx, 200));
+    expect(t.pansZoomedView()).toBe(pans);
+  });
 });

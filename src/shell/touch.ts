@@ -27,6 +27,12 @@ export interface TouchTracker {
   readonly direction: TouchDirection;
   /** Whether the finger has gone further than distance on either axis since the start. */
   movedBeyond(distance: number): boolean;
+  /**
+   * Whether the page was pinch-zoomed in when the gesture began and its view could still pan the
+   * way the finger goes sideways: the browser pans it, and a sideways gesture of the shell waits
+   * until the view stands at its edge, as a zoomed page pans before it turns.
+   */
+  pansZoomedView(): boolean;
   /** Starts a gesture at the first finger of a touch event (or at a point); false when there is none. */
   start(e: TouchEvent | TouchPoint): boolean;
   /** Follows the finger; false when no gesture is tracked or the event has no finger. */
@@ -42,6 +48,28 @@ function pointOf(e: TouchEvent | TouchPoint): TouchPoint | null {
 export interface TouchOptions {
   /** Movement in layout pixels before the direction locks; 0 locks at the first movement. */
   lockAfter?: number;
+  /** The window whose visual viewport tells a zoomed page; the touched document's when absent. */
+  view?: Window | null;
+}
+
+/** How far the zoomed view may still pan left and right, when the gesture began. */
+interface Room {
+  left: boolean;
+  right: boolean;
+}
+
+const NO_ROOM: Room = { left: false, right: false };
+
+function roomOf(view: Window | null | undefined): Room {
+  const vv = view?.visualViewport;
+  if (!vv || vv.scale <= 1.01) return NO_ROOM;
+  const layout = view.document.documentElement.clientWidth;
+  return { left: vv.offsetLeft > 0.5, right: vv.offsetLeft + vv.width < layout - 0.5 };
+}
+
+function viewOf(e: TouchEvent | TouchPoint): Window | null {
+  const target = 'target' in e ? (e.target as Node | null) : null;
+  return target?.ownerDocument?.defaultView ?? null;
 }
 
 export function useTouch(o: TouchOptions = {}): TouchTracker {
@@ -52,6 +80,7 @@ export function useTouch(o: TouchOptions = {}): TouchTracker {
   let deltaX = 0;
   let deltaY = 0;
   let direction: TouchDirection = '';
+  let room = NO_ROOM;
   return {
     get tracking() {
       return tracking;
@@ -74,6 +103,10 @@ export function useTouch(o: TouchOptions = {}): TouchTracker {
     movedBeyond(distance) {
       return Math.abs(deltaX) > distance || Math.abs(deltaY) > distance;
     },
+    pansZoomedView() {
+      // A finger moving right pans the view to the left.
+      return deltaX > 0 ? room.left : deltaX < 0 ? room.right : false;
+    },
     start(e) {
       const p = pointOf(e);
       if (!p) return false;
@@ -83,6 +116,7 @@ export function useTouch(o: TouchOptions = {}): TouchTracker {
       deltaX = 0;
       deltaY = 0;
       direction = '';
+      room = roomOf(o.view ?? viewOf(e));
       return true;
     },
     move(e) {
