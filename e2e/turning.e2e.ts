@@ -86,11 +86,20 @@ async function reachable(control: Locator): Promise<void> {
   expect(hit, `${control} takes a tap at its middle`).toBe('itself');
 }
 
-/** Turns the phone through each size, checking the frame and the controls at each; ends upright. */
-async function holdsTurns(page: Page, frameName: string, controls: Locator[], o: { below?: number; sizes?: Size[] } = {}): Promise<void> {
+/**
+ * Turns the phone through each size, checking the frame and the controls at each; ends upright.
+ * With a bar (a frame standing on the window's bottom), the frame ends where the bar begins.
+ */
+async function holdsTurns(page: Page, frameName: string, controls: Locator[], o: { bar?: string; sizes?: Size[] } = {}): Promise<void> {
   for (const size of o.sizes ?? [SIDEWAYS, UPRIGHT]) {
     await hold(page, size);
-    await fills(page, frameName, o.below ?? 0);
+    let below = 0;
+    if (o.bar) {
+      const bar = await boxOf(topWindow(page).locator(`[data-frame="${o.bar}"]`));
+      expect(Math.round(bar.y + bar.height)).toBe(size.height);
+      below = bar.height;
+    }
+    await fills(page, frameName, below);
     for (const c of controls) await reachable(c);
   }
   await hold(page, UPRIGHT);
@@ -239,15 +248,10 @@ describe('turning the phone while a screen is open', () => {
     await progressGone(page);
     const bar = view(page, 'index/change_student_bottom');
     await bar.getByRole('button', { name: '确认' }).waitFor();
-    for (const size of [SIDEWAYS, SPLIT, UPRIGHT]) {
-      await hold(page, size);
-      // The list ends where the bar begins; the bar stands on the bottom of the window.
-      const barBox = await boxOf(frame(page, 'index/change_student_bottom'));
-      await fills(page, 'index/change_student', barBox.height);
-      expect(Math.round(barBox.y + barBox.height)).toBe(size.height);
-      await reachable(bar.getByRole('checkbox', { name: '全选' }));
-      await reachable(bar.getByRole('button', { name: '确认' }));
-    }
+    await holdsTurns(page, 'index/change_student', [bar.getByRole('checkbox', { name: '全选' }), bar.getByRole('button', { name: '确认' })], {
+      bar: 'index/change_student_bottom',
+      sizes: [SIDEWAYS, SPLIT, UPRIGHT],
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -259,12 +263,7 @@ describe('turning the phone while a screen is open', () => {
     await page.getByRole('heading', { name: '班级列表' }).waitFor();
     await frame(page, 'release/class_list').getByRole('checkbox').first().waitFor();
     await progressGone(page);
-    const bar = frame(page, 'mine/change_bottom');
-    for (const size of [SIDEWAYS, UPRIGHT]) {
-      await hold(page, size);
-      await fills(page, 'release/class_list', (await boxOf(bar)).height);
-      await reachable(bar.getByRole('button', { name: '确认' }));
-    }
+    await holdsTurns(page, 'release/class_list', [frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' })], { bar: 'mine/change_bottom' });
     await back(page);
     await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
 
@@ -315,12 +314,10 @@ describe('turning the phone while a screen is open', () => {
     await papers.getByRole('checkbox').first().waitFor();
     await progressGone(page);
     await papers.getByRole('checkbox').first().tap();
-    const bar = frame(page, 'mine/change_bottom');
-    for (const size of [SIDEWAYS, SPLIT, UPRIGHT]) {
-      await hold(page, size);
-      await fills(page, 'release/change_unit_test', (await boxOf(bar)).height);
-      await reachable(bar.getByRole('button', { name: '发布' }));
-    }
+    await holdsTurns(page, 'release/change_unit_test', [frame(page, 'mine/change_bottom').getByRole('button', { name: '发布' })], {
+      bar: 'mine/change_bottom',
+      sizes: [SIDEWAYS, SPLIT, UPRIGHT],
+    });
     expect(errors).toEqual([]);
     await context.close();
   });
