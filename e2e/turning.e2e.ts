@@ -60,8 +60,6 @@ async function fills(page: Page, frameName: string, below = 0): Promise<void> {
  * scrolls under a finger, never the windows themselves), find it inside the screen, and tap it there.
  */
 async function reachable(control: Locator): Promise<void> {
-  // Taps wait while a screen that just closed still guards what it uncovered.
-  await control.page().locator('.shell-shield').waitFor({ state: 'detached' });
   await control.evaluate((el) => {
     for (let p = el.parentElement; p; p = p.parentElement) {
       const y = getComputedStyle(p).overflowY;
@@ -77,13 +75,14 @@ async function reachable(control: Locator): Promise<void> {
   expect(b.y).toBeGreaterThanOrEqual(0);
   expect(b.x + b.width).toBeLessThanOrEqual(size.width + 0.5);
   expect(b.y + b.height).toBeLessThanOrEqual(size.height + 0.5);
-  // What stands at its middle: itself, or something over it.
-  const hit = await control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return at !== null && (at === el || el.contains(at)) ? 'itself' : (at?.outerHTML.slice(0, 120) ?? 'nothing');
-  });
-  expect(hit, `${control} takes a tap at its middle`).toBe('itself');
+  // What stands at its middle: itself, or something over it (a toast or the guard pass, as for a finger).
+  const hit = () =>
+    control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return at !== null && (at === el || el.contains(at)) ? 'itself' : `${at?.className ?? 'nothing'}: ${at?.textContent?.slice(0, 40) ?? ''}`;
+    });
+  await expect.poll(hit, { message: `${control} takes a tap at its middle` }).toBe('itself');
 }
 
 /**
