@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, PluginOption } from 'vite';
+import { appPageIdentity } from './pageIdentity.ts';
 
 // The manifest and the one service worker of the app, made by Workbox at build time.
 
@@ -38,6 +39,8 @@ self.addEventListener('install', (event) => {
 const PICTURES = /^\/(?:media|oss)\/(?!files\/)/;
 
 export function appWorker(): PluginOption {
+  // The installed app is named and described as the page is.
+  const { title, description } = appPageIdentity();
   const worker = VitePWA({
     strategies: 'generateSW',
     filename: 'sw.js',
@@ -48,9 +51,9 @@ export function appWorker(): PluginOption {
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
     manifest: {
       id: '/',
-      name: 'Orvanta教师端',
-      short_name: 'Orvanta教师端',
-      description: '班级管理、作业发布、题目预览、课程中心与学习报告',
+      name: title,
+      short_name: title,
+      description,
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',

@@ -47,7 +47,10 @@ export interface PhoneOptions {
   query?: string;
   /** Stored keys to find at start (the preferences store), e.g. consent already given. */
   prefs?: Record<string, string>;
-  /** A desktop browser: the app shows in its phone frame, which can be turned sideways. */
+  /**
+   * A desktop browser: the app shows in its phone frame, which can be turned sideways. The flows
+   * tap, so this desktop has touch too, and touch alone would take the frame away: it is asked for.
+   */
   desktop?: boolean;
   /** 'block' keeps the app's worker out, for a flow that watches what comes over the network. */
   serviceWorkers?: 'allow' | 'block';
@@ -144,7 +147,8 @@ export async function newPhone(stack: Stack, o: PhoneOptions = {}): Promise<Phon
     errors.push(`unexpected browser dialog: ${d.message()}`);
     void d.dismiss();
   });
-  await page.goto(`${stack.origin}/${o.query ? `?${o.query}` : ''}`);
+  const query = [o.desktop ? 'frame=1' : '', o.query ?? ''].filter(Boolean).join('&');
+  await page.goto(`${stack.origin}/${query ? `?${query}` : ''}`);
   return { context, page, requests, errors, csp };
 }
 

@@ -74,7 +74,9 @@ describe('the picture crop page', () => {
     expect(progress(app)).toBe(false);
     expect(crop.opened).toHaveLength(1);
     // 390 x 844 window; the bar measures 0 here.
-    expect(crop.opened[0]!.box).toEqual({ x: 40, y: (844 - 0 - 310) / 2, size: 310 });
+    // Upright: the width less 80, 40 from the left, centred above the bar; sideways the height bounds it.
+    expect(crop.opened[0]!.box(390, 844 - 90)).toEqual({ x: 40, y: (844 - 90 - 310) / 2, size: 310 });
+    expect(crop.opened[0]!.box(844, 390 - 90)).toEqual({ x: (844 - 220) / 2, y: 40, size: 220 });
     expect(crop.opened[0]!.hd).toBe(true);
     expect(app.byText('取消', frame(app))).toBeTruthy();
   });

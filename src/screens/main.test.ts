@@ -37,7 +37,11 @@ describe('the main window', () => {
   ])('with a bottom inset of %i the tab frames are %i high, all three loaded, the tab bar in front', async (inset, h) => {
     const { app } = await main({ inset });
     const g = group(app);
-    expect(g).toMatchObject({ name: 'tab_group', rect: { x: 0, y: 0, h }, index: 0, preload: 2, scrollEnabled: false, bgColor: '#fff' });
+    expect(g).toMatchObject({ name: 'tab_group', index: 0, preload: 2, scrollEnabled: false, bgColor: '#fff' });
+    expect(app.box('main', 'tab_group')).toMatchObject({ x: 0, y: 0, h });
+    // Sideways the frames stop at the tab bar still.
+    app.shell.state.size = { width: 844, height: 390 };
+    expect(app.box('main', 'tab_group')).toMatchObject({ x: 0, y: 0, h: h - 844 + 390 });
     expect(g.frames.map((f) => [f.name, f.page.url, f.page.pageParam.wFooterHeight, f.loaded])).toEqual([
       ['tab_index', 'tabs/tab_index', inset + 50, true],
       ['tab_relea', 'tabs/tab_relea', inset + 50, true],

@@ -45,14 +45,13 @@ describe('the header window', () => {
     fnOpenPublicWin(opener, '新增学生', 'index/class_manage');
     await app.settle();
     const frame = () => app.el('index/class_manage_win').parentElement!.querySelector<HTMLElement>('[data-frame="index/class_manage"]')!;
-    const full = frame().style.height;
+    expect(frame().style.bottom).toBe('34px');
     app.shell.state.keyboard = 300;
     await app.settle();
-    const y = parseInt(frame().style.top, 10);
-    expect(frame().style.height).toBe(`${844 - 300 - y}px`);
+    expect(frame().style.bottom).toBe('300px');
     app.shell.state.keyboard = 0;
     await app.settle();
-    expect(frame().style.height).toBe(full);
+    expect(frame().style.bottom).toBe('34px');
   });
 
   it('hosts the page as a frame named after it, with the completed parameters and the caller\'s own', async () => {
@@ -72,8 +71,10 @@ describe('the header window', () => {
       headerH: 44,
       footerH: 34,
     });
-    const frame = app.shell.state.windows[1]!.layers[0]!;
-    expect(frame).toMatchObject({ rect: { x: 0, y: 44, w: 'auto', h: 844 - 44 - 34 } });
+    expect(app.box('index/class_manage_win', 'index/class_manage')).toEqual({ x: 0, y: 44, w: 390, h: 844 - 44 - 34 });
+    // Turned sideways, the frame follows its window.
+    app.shell.state.size = { width: 844, height: 390 };
+    expect(app.box('index/class_manage_win', 'index/class_manage')).toEqual({ x: 0, y: 44, w: 844, h: 390 - 44 - 34 });
     expect(app.byText('班级管理', app.el('index/class_manage_win')).tagName).toBe('H1');
   });
 

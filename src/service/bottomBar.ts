@@ -14,27 +14,29 @@ export interface BarFrame {
   url?: string;
 }
 
-/** Header and footer heights the header window handed its page. */
-function heights(page: PageApi) {
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : Number(v) > 0 ? Number(v) : 0);
-  return { headerH: n(page.pageParam.headerH), footerH: n(page.pageParam.footerH), winH: page.winSize().height };
+/** The footer space the header window handed its page: the bottom inset. */
+function footerOf(page: PageApi): number {
+  const v = page.pageParam.footerH;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** Shows or hides a bar; the owner's frame is shortened by the bar's height while it shows, so the list never runs under it. */
+/**
+ * Shows or hides a bar; while it shows, the owner's frame keeps the bar's height free at its
+ * bottom, so the list never runs under it. Both stand on the window's bottom edge, whatever its size.
+ */
 export function showBottomBar(page: PageApi, name: string, shown: boolean): void {
-  const { headerH, footerH, winH } = heights(page);
   const bar = shown ? BOTTOM_BAR_HEIGHT : 0;
-  page.setFrameAttr(page.frameName, { rect: { h: Math.max(0, winH - headerH - footerH - bar) } });
+  page.setFrameAttr(page.frameName, { rect: { h: 'auto', marginBottom: footerOf(page) + bar } });
   page.setFrameAttr(name, { hidden: !shown });
 }
 
 /** Opens a bar frame at the bottom of the owner's window, above the footer area. */
 export function openBottomBar(page: PageApi, bar: BarFrame, pageParam: PageParam, shown = true): void {
-  const { footerH, winH } = heights(page);
   fnOpenFrame(page, {
     name: bar.name,
     url: bar.url ?? bar.name,
-    rect: { x: 0, y: Math.max(0, winH - footerH - BOTTOM_BAR_HEIGHT), w: 'auto', h: BOTTOM_BAR_HEIGHT },
+    rect: { x: 0, y: 'auto', w: 'auto', h: BOTTOM_BAR_HEIGHT, marginBottom: footerOf(page) },
     bgColor: '#fff',
     hidden: !shown,
     pageParam,

@@ -43,6 +43,18 @@ export function fnOpenClipPic(page: PageApi, picUrl: string): void {
   fnOpenWin(page, { name: CLIP_WINDOW, url: CLIP_WINDOW, pageParam: { picUrl }, bgColor: '#000', slidBackEnabled: false });
 }
 
+/** The crop box keeps this much to the crop view's nearer edges. */
+export const CLIP_MARGIN = 40;
+
+/**
+ * The crop box in a view of this size: a square centred in it. Upright that is the view's width
+ * less 80, 40 from the left and centred from top to bottom; sideways the height bounds it instead.
+ */
+export function clipBox(width: number, height: number): { x: number; y: number; size: number } {
+  const size = Math.max(0, Math.min(width, height) - 2 * CLIP_MARGIN);
+  return { x: (width - size) / 2, y: (height - size) / 2, size };
+}
+
 /** A picker frame's one way out: the first answer or close wins, later taps do nothing. */
 export function usePickerFrame(page: PageApi): { answer(fn: () => void): void; close(): void } {
   const guard = once();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageApi } from '@/shell';
+import { resolveRect, type PageApi } from '@/shell';
 import { startApp } from '@/test/harness';
 import { probe, probes } from '@/test/probe';
 import { ExitAppByKeyBack2, fnAddAttributesFromOtherObj, fnDelayCloseWin, fnOpenFrame, fnOpenFrameGroup, fnOpenWin, fnToast } from './windows';
@@ -44,17 +44,26 @@ describe('opening', () => {
     expect(w.page.pageParam).toEqual({ n: 1 });
   });
 
-  it('fnOpenFrame fills the window below the header and above the footer space', async () => {
+  it('fnOpenFrame fills the window below the header and above the footer space, at every window size', async () => {
     const { app, page } = await pageWith(undefined, { local: { safeBottom: '34' } });
     page.headerH.value = 64;
     fnOpenFrame(page, { name: 'f', url: 't/b' });
     page.footerH.value = 90;
     fnOpenFrame(page, { name: 'g', url: 't/b' });
+    // A height of the caller's own: no footer space is kept.
+    fnOpenFrame(page, { name: 'h', url: 't/b', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
     await app.settle();
-    const rects = app.shell.state.windows[0]!.layers.map((l) => (l.kind === 'frame' ? l.rect : null));
-    expect(rects).toEqual([
-      { x: 0, y: 64, w: 'auto', h: 844 - 64 - 34 },
-      { x: 0, y: 64, w: 'auto', h: 844 - 64 - 90 },
+    const boxes = () => app.shell.state.windows[0]!.layers.map((l) => (l.kind === 'frame' ? resolveRect(l.rect, app.shell.state.size) : null));
+    expect(boxes()).toEqual([
+      { x: 0, y: 64, w: 390, h: 844 - 64 - 34 },
+      { x: 0, y: 64, w: 390, h: 844 - 64 - 90 },
+      { x: 0, y: 0, w: 390, h: 844 },
+    ]);
+    app.shell.state.size = { width: 844, height: 390 };
+    expect(boxes()).toEqual([
+      { x: 0, y: 64, w: 844, h: 390 - 64 - 34 },
+      { x: 0, y: 64, w: 844, h: 390 - 64 - 90 },
+      { x: 0, y: 0, w: 844, h: 390 },
     ]);
   });
 

@@ -68,10 +68,12 @@ export function footerSpace(page: PageApi): number {
 
 export function fnOpenFrame(page: PageApi, options: Partial<FrameOptions> | unknown): void {
   const y = page.headerH.value || 0;
+  // The rest of the window below the header, less the footer space: kept as the footer's margin
+  // rather than a height, so that the frame follows its window when that changes size.
   const o = merged<Rec>(
     page,
     {
-      rect: { x: 0, y, w: 'auto', h: Math.max(0, page.winSize().height - y - footerSpace(page)) },
+      rect: { x: 0, y, w: 'auto', h: 'auto', marginBottom: footerSpace(page) },
       scrollToTop: false,
       vScrollBarEnabled: false,
       hScrollBarEnabled: false,
@@ -82,6 +84,9 @@ export function fnOpenFrame(page: PageApi, options: Partial<FrameOptions> | unkn
     },
     options,
   );
+  // A height of the caller's own replaces the default one, footer margin and all.
+  const given = isPlainObject(options) && isPlainObject(options.rect) ? options.rect : null;
+  if (given && 'h' in given && !('marginBottom' in given) && isPlainObject(o.rect)) delete o.rect.marginBottom;
   if (opened(page, o, 'fnOpenFrame')) page.openFrame(o as unknown as FrameOptions);
 }
 
@@ -155,21 +160,43 @@ export function fnToast(page: PageApi, message: string, duration?: number | stri
   page.shell.toast({ msg: message, duration: ms, location: loc });
 }
 
-/** Pads a header bar by the top inset and remembers its height as the page's header height. */
+const followed = new WeakMap<HTMLElement, ResizeObserver>();
+
+/**
+ * Reads a bar's height now and again whenever the bar changes size (a turn that wraps its text, a
+ * window made narrower), for as long as its page lives: no page keeps a height measured at opening.
+ */
+function follow(page: PageApi, el: HTMLElement, read: () => void): void {
+  read();
+  const RO = el.ownerDocument.defaultView?.ResizeObserver;
+  if (!RO || followed.has(el)) return;
+  const ro = new RO(() => {
+    if (!page.disposed) read();
+  });
+  ro.observe(el);
+  followed.set(el, ro);
+  page.onDispose(() => {
+    ro.disconnect();
+    followed.delete(el);
+  });
+}
+
+/** Pads a header bar by the top inset and keeps its height as the page's header height. */
 export function fixStatusBar(page: PageApi, el: HTMLElement | null | undefined, barHeight?: number): void {
   if (!el) return;
   const top = safeInset(page, 'safeTop');
   el.style.paddingTop = `${top}px`;
   // A bar of a height fixed by its page is not measured: measuring would lay the window out once
   // before the frame under the bar is in, and once more after.
-  page.headerH.value = barHeight !== undefined ? top + barHeight : Math.round(el.offsetHeight);
+  if (barHeight !== undefined) page.headerH.value = top + barHeight;
+  else follow(page, el, () => (page.headerH.value = Math.round(el.offsetHeight)));
 }
 
-/** Pads a footer bar by the bottom inset and remembers its height as the page's footer height. */
+/** Pads a footer bar by the bottom inset and keeps its height as the page's footer height. */
 export function fixFooterBtn(page: PageApi, el: HTMLElement | null | undefined): void {
   if (!el) return;
   el.style.paddingBottom = `${safeInset(page, 'safeBottom')}px`;
-  page.footerH.value = Math.round(el.offsetHeight);
+  follow(page, el, () => (page.footerH.value = Math.round(el.offsetHeight)));
 }
 
 export function loadingFrames(): string[] {

@@ -15,7 +15,8 @@ export interface CropBox {
 export interface CropViewOptions {
   /** An address the browser can show the picture by. */
   image: string;
-  box: CropBox;
+  /** The box for a view of this size; asked again whenever the view changes size (a turn). */
+  box: (width: number, height: number) => CropBox;
   /** High definition: the result keeps the picture's own resolution (within a sane bound). */
   hd?: boolean;
 }
@@ -37,7 +38,16 @@ export class CropLoadError extends Error {
 const HD_MAX = 2048;
 const SD_MAX = 720;
 
-/** Fills host (positioned and sized by the page) with the crop view; resolves once the picture shows. */
+/** Cropper.js lays itself out again by this method of its own, which its public API leaves out. */
+interface Relayout {
+  render(): void;
+}
+
+/**
+ * Fills host (positioned and sized by the page) with the crop view; resolves once the picture shows.
+ * When the host changes size, the box is placed anew and the picture keeps its place and scale
+ * under it.
+ */
 export function openCropView(host: HTMLElement, o: CropViewOptions): Promise<CropView> {
   const img = host.ownerDocument.createElement('img');
   img.alt = '';
@@ -47,12 +57,37 @@ export function openCropView(host: HTMLElement, o: CropViewOptions): Promise<Cro
   return new Promise((resolve, reject) => {
     let cropper: Cropper | null = null;
     let closed = false;
+    let observer: ResizeObserver | null = null;
     const close = () => {
       if (closed) return;
       closed = true;
+      observer?.disconnect();
       cropper?.destroy();
       cropper = null;
       host.replaceChildren();
+    };
+    const place = (c: Cropper, box: CropBox, picture: { left: number; top: number; width: number; height: number }) => {
+      c.setCropBoxData({ left: box.x, top: box.y, width: box.size, height: box.size });
+      c.setCanvasData({
+        left: box.x + picture.left * box.size,
+        top: box.y + picture.top * box.size,
+        width: picture.width * box.size,
+        height: picture.height * box.size,
+      });
+    };
+    let size = { width: 0, height: 0 };
+    const refit = () => {
+      const c = cropper;
+      if (!c || closed) return;
+      if (host.clientWidth === size.width && host.clientHeight === size.height) return;
+      // Where the picture stands, in sides of the box.
+      const was = c.getCropBoxData();
+      const canvas = c.getCanvasData();
+      const side = Math.max(1, was.width);
+      const picture = { left: (canvas.left - was.left) / side, top: (canvas.top - was.top) / side, width: canvas.width / side, height: canvas.height / side };
+      (c as unknown as Relayout).render();
+      size = c.getContainerData();
+      place(c, o.box(size.width, size.height), picture);
     };
     img.onerror = () => {
       close();
@@ -78,14 +113,18 @@ export function openCropView(host: HTMLElement, o: CropViewOptions): Promise<Cro
         ready() {
           const c = cropper;
           if (!c || closed) return;
-          const { x, y, size } = o.box;
-          c.setCropBoxData({ left: x, top: y, width: size, height: size });
+          size = c.getContainerData();
           // The picture starts covering the box, centred on it.
           const image = c.getImageData();
-          const scale = size / Math.max(1, Math.min(image.naturalWidth, image.naturalHeight));
-          const w = image.naturalWidth * scale;
-          const h = image.naturalHeight * scale;
-          c.setCanvasData({ left: x + (size - w) / 2, top: y + (size - h) / 2, width: w, height: h });
+          const short = Math.max(1, Math.min(image.naturalWidth, image.naturalHeight));
+          const w = image.naturalWidth / short;
+          const h = image.naturalHeight / short;
+          place(c, o.box(size.width, size.height), { left: (1 - w) / 2, top: (1 - h) / 2, width: w, height: h });
+          const RO = host.ownerDocument.defaultView?.ResizeObserver;
+          if (RO) {
+            observer = new RO(refit);
+            observer.observe(host);
+          }
           resolve({
             save(quality) {
               return new Promise<Blob>((done, fail) => {

@@ -16,7 +16,7 @@ export interface DeviceSettings {
   permissions: Partial<Record<PermissionName, PermissionSetting>>;
   /** Window size where the environment has no layout (tests). */
   size: WinSize | null;
-  /** Whether the page is shown as a phone frame on a larger screen. */
+  /** Whether the page is shown as a phone frame: on a desktop only (see `isDesktop`). */
   framed: boolean;
 }
 
@@ -36,9 +36,10 @@ const PERMISSION_NAMES: readonly PermissionName[] = ['notification', 'storage', 
 
 /**
  * Device settings from the address of the app, so that a demo can play a device:
- * ?os=ios&safeTop=44&safeBottom=34&perm=granted&perm.camera=denied
+ * ?os=ios&safeTop=44&safeBottom=34&perm=granted&perm.camera=denied&frame=1
+ * `frame=1` and `frame=0` force the phone frame on or off; without them a desktop gets it.
  */
-export function deviceSettingsFromQuery(search: string, ua: string, appVersion: string, wide: boolean): DeviceSettings {
+export function deviceSettingsFromQuery(search: string, ua: string, appVersion: string, desktop: boolean): DeviceSettings {
   const q = new URLSearchParams(search);
   const os = q.get('os');
   const top = num(q.get('safeTop'));
@@ -56,14 +57,45 @@ export function deviceSettingsFromQuery(search: string, ua: string, appVersion: 
     appVersion,
     permissions,
     size: null,
-    framed: q.get('frame') === '0' ? false : wide,
+    framed: q.get('frame') === '1' ? true : q.get('frame') === '0' ? false : desktop,
   };
 }
 
-/** The device settings of this page: its address, its browser and whether it is on a large screen. */
+/** What the browser says of the device the page runs on. */
+export interface DeviceTraits {
+  /** Room for the phone frame beside it: at least 600 x 700. */
+  roomy: boolean;
+  /** A touch screen, whatever else the device has. */
+  touch: boolean;
+  /** The main pointer is a fine one (a mouse, a touchpad). */
+  finePointer: boolean;
+  /** Running as the installed app, not in a browser tab. */
+  installed: boolean;
+}
+
+/**
+ * Whether the app shows a picture of a phone: only on a desktop, a device without touch whose main
+ * pointer is fine, in a browser tab with room for the frame. A tablet or a phone (touch), and the
+ * installed app anywhere, get the app filling the screen.
+ */
+export function isDesktop(t: DeviceTraits): boolean {
+  return t.roomy && t.finePointer && !t.touch && !t.installed;
+}
+
+export function browserTraits(win: Window): DeviceTraits {
+  const mq = (q: string) => win.matchMedia?.(q).matches ?? false;
+  const nav = win.navigator as Navigator & { standalone?: boolean };
+  return {
+    roomy: mq('(min-width: 600px) and (min-height: 700px)'),
+    touch: (nav.maxTouchPoints ?? 0) > 0 || mq('(any-pointer: coarse)'),
+    finePointer: mq('(pointer: fine)'),
+    installed: mq('(display-mode: standalone)') || mq('(display-mode: fullscreen)') || mq('(display-mode: minimal-ui)') || nav.standalone === true,
+  };
+}
+
+/** The device settings of this page: its address, its browser and whether it is a desktop. */
 export function browserDeviceSettings(win: Window, appVersion: string): DeviceSettings {
-  const wide = win.matchMedia?.('(min-width: 600px) and (min-height: 700px)').matches ?? false;
-  return deviceSettingsFromQuery(win.location.search, win.navigator.userAgent, appVersion, wide);
+  return deviceSettingsFromQuery(win.location.search, win.navigator.userAgent, appVersion, isDesktop(browserTraits(win)));
 }
 
 /** The insets the browser gives the page: its safe-area environment values. */

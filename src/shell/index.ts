@@ -26,4 +26,6 @@ export { usePageShown } from './visibility';
 export { registerAppWorker } from './appWorker';
 export type { PushNotice } from './push';
 export { vScrollArea } from './scrollArea';
+export { resolveRect } from './views/geometry';
+export { useTouch, type TouchTracker, type TouchDirection, type TouchPoint } from './touch';
 export { vFocusDialog } from './focus';

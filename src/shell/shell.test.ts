@@ -191,7 +191,7 @@ describe('windows', () => {
     await app.settle();
     expect(app.frames('a')).toEqual(['f1', 'f2']);
     const f1 = document.querySelector<HTMLElement>('[data-window="a"] [data-frame="f1"]')!;
-    expect(f1.style.height).toBe('calc(100% - 50px)');
+    expect([f1.style.top, f1.style.bottom, f1.style.height]).toEqual(['50px', '0px', '']);
     a.bringFrameToFront('f1');
     a.setFrameAttr('f2', { hidden: true, rect: { h: 40 } });
     await app.settle();

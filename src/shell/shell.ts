@@ -18,6 +18,7 @@ import { createPageRegistry, type PageLoader, type PageRegistry } from './regist
 import { createState, type ShellState } from './state';
 import { PREFS_PREFIX, type KeyValueStore } from './store';
 import { createDialogs } from './dialogs';
+import { createTouchGuard, type TouchGuard } from './touchGuard';
 import type { AlertOptions, ShellEventName, ToastOptions } from './types';
 import type { WindowManager } from './windows';
 import ShellRoot from './views/ShellRoot.vue';
@@ -53,6 +54,8 @@ export interface Shell {
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
+  /** Swallows the touches that would land on what a closing window or frame uncovers. */
+  readonly guard: TouchGuard;
   /** SHA-1 as lower-case hexadecimal; at once where the platform can, else later. */
   sha1(text: string): string | Promise<string>;
   toast(o: ToastOptions): void;
@@ -127,10 +130,12 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     }
   };
 
+  const guard = createTouchGuard(state, env.clock);
   const windows = make.windows(state, env.clock, {
     dropPages,
     closeApp: () => shell.closeApp(),
     post: (fn) => queue.post(fn),
+    uncovered: () => guard.raise(),
   });
 
   const permissions = make.permissions(env.window, env.device);
@@ -167,6 +172,7 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     pages,
     bus,
     windows,
+    guard,
     sha1: (text) => env.sha1(text),
     toast(o) {
       const duration = typeof o.duration === 'number' && o.duration > 0 ? o.duration : 2000;

@@ -101,6 +101,10 @@ export interface ShellState {
   device: DeviceModel;
   /** Height of the screen's bottom that the soft keyboard covers, 0 while it is hidden. */
   keyboard: number;
+  /** Something on top has just gone: new touches are swallowed (see touchGuard.ts). */
+  guarded: boolean;
+  /** The page is pinch-zoomed in: a finger pans the zoomed view once a screen has scrolled to its end. */
+  zoomed: boolean;
 }
 
 export function createState(size: WinSize): ShellState {
@@ -111,6 +115,8 @@ export function createState(size: WinSize): ShellState {
     progress: { visible: false, frames: [], frame: 0, width: 80, height: 80, bgColor: 'transparent' },
     device: { statusBarStyle: 'dark', statusBarColor: 'transparent', orientation: 'auto', held: 'portrait', fullScreen: false },
     keyboard: 0,
+    guarded: false,
+    zoomed: false,
   });
 }
 

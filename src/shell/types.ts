@@ -5,12 +5,20 @@ export type Off = () => void;
 
 export type Dimension = number | 'auto';
 
-/** A rectangle inside a window, in layout pixels; "auto" means the rest of the window. */
+/**
+ * A rectangle inside a window, in layout pixels. A frame follows its window's size through the
+ * "auto" sides and the bottom margin, never through pixels worked out from one window size:
+ * - `h` "auto": from `y` down to the window's bottom less `marginBottom`;
+ * - `y` "auto" with a number `h`: standing on the window's bottom less `marginBottom` (a bar);
+ * - `w` "auto": from `x` to the window's right edge.
+ */
 export interface Rect {
   x: number;
-  y: number;
+  y: Dimension;
   w: Dimension;
   h: Dimension;
+  /** Space kept free below the rectangle, at the window's bottom edge; 0 when absent. */
+  marginBottom?: number;
 }
 
 export type AnimationType = 'none' | 'push' | 'movein' | 'fade';

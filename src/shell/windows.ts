@@ -49,6 +49,8 @@ export interface WindowHooks {
   closeApp(): void;
   /** Runs a report to a page later, never inside the call that caused it. */
   post(fn: () => void): void;
+  /** A window or frame on top went: what it covered is uncovered under the finger. */
+  uncovered(): void;
 }
 
 function surface(o: Partial<SurfaceOptions>, base: SurfaceOptions): SurfaceOptions {
@@ -67,7 +69,10 @@ function surface(o: Partial<SurfaceOptions>, base: SurfaceOptions): SurfaceOptio
 }
 
 function rectOf(r: Partial<Rect> | undefined): Rect {
-  return { x: r?.x ?? 0, y: r?.y ?? 0, w: r?.w ?? 'auto', h: r?.h ?? 'auto' };
+  const rect: Rect = { x: r?.x ?? 0, y: r?.y ?? 0, w: r?.w ?? 'auto', h: r?.h ?? 'auto' };
+  const mb = r?.marginBottom;
+  if (typeof mb === 'number' && Number.isFinite(mb)) rect.marginBottom = Math.max(0, mb);
+  return rect;
 }
 
 export class WindowManager {
@@ -187,14 +192,15 @@ export class WindowManager {
     if (!win || !name) return;
     const i = win.layers.findIndex((l) => l.kind === 'frame' && l.name === name);
     if (i < 0) return;
-    win.layers.splice(i, 1);
+    const [gone] = win.layers.splice(i, 1);
+    if (win === this.top() && gone?.kind === 'frame' && gone.visible && !gone.hidden) this.hooks.uncovered();
     this.hooks.dropPages(win.name, name);
   }
 
   setFrameAttr(winName: string, name: string, attrs: FrameAttrs): void {
     const f = this.layer(winName, (l) => l.kind === 'frame' && l.name === name);
     if (!f || f.kind !== 'frame') return;
-    if (attrs.rect) f.rect = { ...f.rect, ...attrs.rect };
+    if (attrs.rect) f.rect = rectOf({ ...f.rect, ...attrs.rect });
     if (attrs.hidden !== undefined) f.hidden = attrs.hidden;
     if (attrs.bgColor !== undefined) f.options.bgColor = attrs.bgColor;
     if (attrs.label !== undefined) f.options.label = attrs.label;
@@ -318,7 +324,10 @@ export class WindowManager {
   }
 
   private removeWindows(from: number, to: number): void {
+    const onTop = to === this.state.windows.length && from < to;
     const gone = this.state.windows.splice(from, to - from);
+    // A window beneath others uncovers nothing; the app's last window uncovers no screen.
+    if (onTop && this.state.windows.length > 0 && gone.some((w) => w.visible)) this.hooks.uncovered();
     for (const w of gone.reverse()) {
       for (const [id, v] of this.viewHandlers) if (v.win === w.name) this.viewHandlers.delete(id);
       for (const k of [...this.groupHandlers.keys()]) if (k.startsWith(`${w.name}\u0000`)) this.groupHandlers.delete(k);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { nextTick, type App } from 'vue';
 import { vi } from 'vitest';
-import { createShell, globalClock, type PageApi, type Shell, type Trace } from '@/shell';
+import { createShell, globalClock, resolveRect, type PageApi, type Shell, type Trace } from '@/shell';
 import type { DeviceSettings, PermissionSetting } from '@/shell/env';
 import type { PageInstance } from '@/shell/page';
 import type { PermissionName, SafeArea, SystemType } from '@/shell/types';
@@ -161,6 +161,8 @@ export interface Harness {
   el(win: string, frame?: string): HTMLElement;
   windows(): string[];
   frames(win: string): string[];
+  /** Where a frame or frame group of a window stands at the window's present size; null when it is not open. */
+  box(win: string, name: string): { x: number; y: number; w: number; h: number } | null;
   pref(key: string): string | undefined;
   /** The element whose accessible name or text is exactly text, inside scope. */
   byText(text: string, scope?: ParentNode): HTMLElement;
@@ -252,6 +254,11 @@ export async function startApp(o: HarnessOptions = {}): Promise<Harness> {
       return root;
     },
     windows: () => shell.state.windows.map((w) => w.name),
+    box(win, name) {
+      const w = shell.state.windows.find((x) => x.name === win);
+      const l = w?.layers.find((x) => x.kind !== 'view' && x.name === name);
+      return l && l.kind !== 'view' ? resolveRect(l.rect, shell.state.size) : null;
+    },
     frames(win) {
       const w = shell.state.windows.find((x) => x.name === win);
       return (w?.layers ?? []).flatMap((l) => (l.kind === 'frame' ? [l.name] : l.kind === 'group' ? [l.name] : []));

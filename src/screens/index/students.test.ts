@@ -146,8 +146,9 @@ describe('student picker and its bar', () => {
     expect(o.app.frames(o.win)).toContain(BAR);
     expect(o.app.page(o.win, BAR)!.pageParam.studentList).toHaveLength(10);
     const height = o.app.shell.state.size.height;
-    expect(layer(o, o.frame)).toMatchObject({ rect: { h: height - 44 - 34 - BOTTOM_BAR_HEIGHT } });
-    expect(layer(o, BAR)).toMatchObject({ hidden: false, rect: { y: height - 34 - BOTTOM_BAR_HEIGHT, h: BOTTOM_BAR_HEIGHT } });
+    expect(o.app.box(o.win, o.frame)).toMatchObject({ h: height - 44 - 34 - BOTTOM_BAR_HEIGHT });
+    expect(layer(o, BAR)).toMatchObject({ hidden: false });
+    expect(o.app.box(o.win, BAR)).toMatchObject({ y: height - 34 - BOTTOM_BAR_HEIGHT, h: BOTTOM_BAR_HEIGHT });
     expect(o.events).toEqual([['isCheckAll', { isCheckAll: false, isKind: '2' }]]);
     expect(barTick(o)).toBe('false');
   });

@@ -58,7 +58,7 @@ describe('class report window', () => {
     expect(g.frames.map((f) => f.name)).toEqual(FRAMES);
     expect(g.frames.map((f) => f.loaded)).toEqual([true, true, true]);
     expect(g.index).toBe(0);
-    expect(g.rect).toMatchObject({ y: 88, h: 844 - 88 });
+    expect(app.box(WIN, g.name)).toMatchObject({ y: 88, h: 844 - 88 });
     expect(g.frames.map((f) => f.page.pageParam)).toEqual(
       [0, 1, 2].map((i) => ({ newIndex: i, status: String(i), classId: '7', unitId: '31', unitName: 'Unit 1 Hello' })),
     );
@@ -69,7 +69,9 @@ describe('class report window', () => {
   it('keeps the lists between its bar, padded by the top inset, and the bottom inset', async () => {
     const app = await openReport(undefined, undefined, { local: { safeTop: '44', safeBottom: '34' } });
     expect(bar(app).querySelector<HTMLElement>('header')!.style.paddingTop).toBe('44px');
-    expect(group(app).rect).toMatchObject({ y: 44 + 44 + 44, h: 844 - 132 - 34 });
+    expect(app.box(WIN, group(app).name)).toMatchObject({ y: 44 + 44 + 44, h: 844 - 132 - 34 });
+    app.shell.state.size = { width: 844, height: 390 };
+    expect(app.box(WIN, group(app).name)).toMatchObject({ y: 44 + 44 + 44, h: 390 - 132 - 34 });
   });
 
   it('after a failed unit list shows no unit and opens the lists with an empty one', async () => {

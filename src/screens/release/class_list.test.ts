@@ -42,8 +42,12 @@ describe('class-and-unit screen', () => {
     const app = await open();
     expect(app.server.bodies(PATH)).toEqual([{ pageNo: 1, pageSize: '1000' }]);
     expect(unitTexts(app)).toEqual(['请选择单元', '请选择单元']);
-    expect(layer(app, BOTTOM_BAR_FRAME)).toMatchObject({ hidden: false, rect: { y: 844 - BOTTOM_BAR_HEIGHT, h: BOTTOM_BAR_HEIGHT } });
-    expect(layer(app, FRAME)).toMatchObject({ rect: { h: 844 - 44 - BOTTOM_BAR_HEIGHT } });
+    expect(layer(app, BOTTOM_BAR_FRAME)).toMatchObject({ hidden: false });
+    expect(app.box(WIN, BOTTOM_BAR_FRAME)).toMatchObject({ y: 844 - BOTTOM_BAR_HEIGHT, h: BOTTOM_BAR_HEIGHT });
+    expect(app.box(WIN, FRAME)).toMatchObject({ h: 844 - 44 - BOTTOM_BAR_HEIGHT });
+    app.shell.state.size = { width: 844, height: 390 };
+    expect(app.box(WIN, BOTTOM_BAR_FRAME)).toMatchObject({ y: 390 - BOTTOM_BAR_HEIGHT, h: BOTTOM_BAR_HEIGHT });
+    expect(app.box(WIN, FRAME)).toMatchObject({ h: 390 - 44 - BOTTOM_BAR_HEIGHT });
   });
 
   it('shows a previous choice again on its class only', async () => {

@@ -40,8 +40,7 @@ describe('footer button', () => {
     expect(page.footerH.value).toBe(BAR_H);
     fnOpenFrame(page, { name: 'sheet', url: 't/piece' });
     await app.settle();
-    const layer = app.shell.state.windows.find((w) => w.name === 'w')!.layers.find((l) => l.kind === 'frame' && l.name === 'sheet');
-    expect(layer).toMatchObject({ rect: { y: 0, h: 844 - BAR_H } });
+    expect(app.box('w', 'sheet')).toMatchObject({ y: 0, h: 844 - BAR_H });
     await app.tap('下一步', el());
     expect(taps).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,29 @@
-import type { Rect } from '../types';
+import type { Rect, WinSize } from '../types';
 
-/** Position of a rectangle inside its window; "auto" takes the rest of the window. */
+/**
+ * Position of a rectangle inside its window, as CSS: the "auto" sides and the bottom margin are
+ * left to the browser, so that a frame follows every change of its window's size (a turn, a split
+ * screen, a keyboard) in the same frame as the window, with no script run for it.
+ */
 export function rectStyle(r: Rect): Record<string, string> {
-  return {
+  const style: Record<string, string> = {
     left: `${r.x}px`,
-    top: `${r.y}px`,
     width: r.w === 'auto' ? `calc(100% - ${r.x}px)` : `${r.w}px`,
-    height: r.h === 'auto' ? `calc(100% - ${r.y}px)` : `${r.h}px`,
   };
+  const bottom = `${r.marginBottom ?? 0}px`;
+  if (r.y === 'auto' && r.h !== 'auto') return { ...style, bottom, height: `${r.h}px` };
+  const top = r.y === 'auto' ? 0 : r.y;
+  if (r.h === 'auto') return { ...style, top: `${top}px`, bottom };
+  return { ...style, top: `${top}px`, height: `${r.h}px` };
+}
+
+/** The same rectangle in numbers, for a window of the given size. */
+export function resolveRect(r: Rect, size: WinSize): { x: number; y: number; w: number; h: number } {
+  const w = r.w === 'auto' ? Math.max(0, size.width - r.x) : r.w;
+  const bottom = r.marginBottom ?? 0;
+  if (r.y === 'auto' && r.h !== 'auto') return { x: r.x, y: size.height - bottom - r.h, w, h: r.h };
+  const y = r.y === 'auto' ? 0 : r.y;
+  return { x: r.x, y, w, h: r.h === 'auto' ? Math.max(0, size.height - y - bottom) : r.h };
 }
 
 /**
@@ -16,8 +32,10 @@ export function rectStyle(r: Rect): Record<string, string> {
  */
 export function keyboardRect(r: Rect, screenH: number, keyboard: number): Rect {
   if (keyboard <= 0) return r;
+  // What reaches down to the bottom keeps the keyboard's height free there instead.
+  if (r.h === 'auto' || r.y === 'auto') return { ...r, marginBottom: Math.max(r.marginBottom ?? 0, keyboard) };
   const room = Math.max(0, screenH - keyboard - r.y);
-  return { ...r, h: r.h === 'auto' ? room : Math.min(r.h, room) };
+  return { ...r, h: Math.min(r.h, room) };
 }
 
 /** How much of the screen's bottom the soft keyboard covers, from the visual viewport. */
