@@ -1,4 +1,4 @@
-// What the shell takes from its surroundings (window, timers, fetch, hashing, device facts), so tests can set it.
+// What the shell takes from its surroundings (window, timers, fetch, hashing, device facts): tests set it.
 import { sha1HexSync } from './crypto';
 import { browserDeviceSettings, type DeviceSettings } from './deviceSettings';
 
