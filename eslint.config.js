@@ -1,3 +1,4 @@
+// The lint rules of the whole repo: the recommended JS, TypeScript and Vue sets, no eval, the layers rule.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';

@@ -1,3 +1,4 @@
+// The build and the test runs: the app's build plugins, the dev server's proxy to the service, test projects.
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';

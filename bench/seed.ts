@@ -1,3 +1,4 @@
+// Fills a teacher's class list for the benchmarks: classes enough for a long list and one more page.
 import type { Database } from '../server/app';
 
 /** Gives the teacher with this mobile number classes until they hold `total` plus one page to append. */

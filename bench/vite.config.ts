@@ -1,3 +1,4 @@
+// The build of the benchmarks' own pages (request client, long records), served under /bench/ beside the app.
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,4 @@
+// The build's plugin for the app's manifest and service worker, with the routes that skip the worker.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, PluginOption } from 'vite';
 import { appPageIdentity } from './pageIdentity.ts';

@@ -1,3 +1,4 @@
+// Types of the layers lint rule (eslint-layers.js) for the TypeScript modules that import it.
 import type { ESLint, Rule } from 'eslint';
 
 export const layers: Rule.RuleModule;

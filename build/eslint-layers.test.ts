@@ -1,3 +1,4 @@
+// Tests of the layers lint rule: imports that point down pass; climbs, screen to screen and side doors fail.
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';

@@ -1,3 +1,4 @@
+// The build's plugin that links the sign-in screen's styles from the page, so its form is laid out at once.
 import type { Plugin } from 'vite';
 
 interface ChunkInfo {

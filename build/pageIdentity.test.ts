@@ -1,3 +1,4 @@
+// Tests of the page's identity: the app page has a title and a description; a page without one is refused.
 import { describe, expect, it } from 'vitest';
 import { appPageIdentity, pageIdentity } from './pageIdentity';
 

@@ -1,3 +1,4 @@
+// The app's title and description, read from index.html for the manifest.
 import { readFileSync } from 'node:fs';
 
 // What the app says it is, written once in index.html (its title and description) and taken from

@@ -1,3 +1,4 @@
+// The build's plugin that writes Brotli and gzip twins of the built text files, for the service to send.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';

@@ -1,3 +1,4 @@
+// Tests of the pictures drawn as PNGs at build time: density by size, what is drawn and what stays SVG.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// The build's plugin that draws the app's SVG pictures without words as PNGs, decoded faster on a phone.
 import { readFile } from 'node:fs/promises';
 import { basename, relative } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';

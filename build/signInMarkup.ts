@@ -1,3 +1,4 @@
+// The build's plugin that writes the sign-in form's markup into the page, drawn by Vue's server renderer.
 import vue from '@vitejs/plugin-vue';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { deferPictures, holdFirstFrame, SIGN_IN_PLACEHOLDER, withTickPictures } from './firstScreenMarkup.ts';

@@ -1,3 +1,4 @@
+// Browser flows of accessibility: the main screens and dialogs pass the audit, focus follows what opens.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, startStack, STARTED_BEFORE, topWindow, type Stack } from './support';

@@ -1,3 +1,4 @@
+// The accessibility audit the flows run on a screen: axe-core, 44 px touch targets and focus kept on top.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';

@@ -1,3 +1,4 @@
+// Finds the Chromium the browser flows and the benchmarks drive.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

@@ -1,3 +1,4 @@
+// Browser flows of classes and students: create, resize, delete; add, pick, move, remove; points deducted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quartersPng } from './picture';

@@ -1,3 +1,4 @@
+// Browser flows of the crop window and the camera: a picture cropped, uploaded and its address handed back.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';

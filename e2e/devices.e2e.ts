@@ -1,3 +1,4 @@
+// Browser flows on devices: tablets without the phone frame, the soft keyboard, a page zoomed by a pinch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';

@@ -1,3 +1,4 @@
+// Browser flows of hard cases: phone clock off, signed in elsewhere, rich-text links and styles, no settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';

@@ -1,3 +1,4 @@
+// Browser flows of the home tab (school, banners, carousel) and of the class list (paging, search, errors).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptViolations, auditBoth, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';

@@ -1,3 +1,4 @@
+// Browser flows of homework publishing: class, validity, questions by module, preview, review and publish.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { auditBoth, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';

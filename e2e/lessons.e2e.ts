@@ -1,3 +1,4 @@
+// Browser flows of the lesson center: shelves, locks, videos played to unlock, PDFs, the teacher test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { auditBoth, nextAnswer, signedInPhone, startStack, view as pageOf, type Stack } from './support';

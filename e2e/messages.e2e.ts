@@ -1,3 +1,4 @@
+// Browser flows of the mine tab, push messages, the message list, settings (cache, sign-out) and about.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

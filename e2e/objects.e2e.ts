@@ -1,3 +1,4 @@
+// Browser flows of the object store: the day's quota, stored scripts never run, refused names create nothing.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

@@ -1,3 +1,4 @@
+// Browser flows of paged lists: refreshed, swiped or pushed to, each still shows every row once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, drag, signedInPhone, startStack, swipe, type Stack } from './support';

@@ -1,3 +1,4 @@
+// Browser flows of personal info: the avatar through album and crop, the name, the birthday on the wheel.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

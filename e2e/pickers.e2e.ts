@@ -1,3 +1,4 @@
+// Browser flows of the pickers: the number picker, the list wheel and the date-time wheel under a finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { auditBoth, drag, frame, signedInPhone, startStack, swipe, type Stack } from './support';

@@ -1,3 +1,4 @@
+// A small PNG of coloured quarters made on the spot, for the flows that hand the album a picture.
 import { deflateSync } from 'node:zlib';
 
 // A small picture made on the spot for the album: a PNG of coloured quarters,

@@ -1,3 +1,4 @@
+// Browser flows of shared screen pieces: titles centred on every kind of header, ticks the keyboard works.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signedInPhone, startStack, topWindow, type Stack } from './support';

@@ -1,3 +1,4 @@
+// The steps of homework publishing that the device flows share, found by what the teacher reads.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 

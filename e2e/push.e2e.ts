@@ -1,3 +1,4 @@
+// Browser flows of pushed messages: nothing shown after sign-out; long or styled bodies shown safely.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, fillSignIn, newPhone, SECOND, signedInPhone, STARTED_BEFORE, startStack, topWindow, type Phone, type Stack } from './support';

@@ -1,3 +1,4 @@
+// Browser flows of the installed app: install conditions, starts without network, a new version taking over.
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

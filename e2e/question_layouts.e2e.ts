@@ -1,3 +1,4 @@
+// Browser flows of every question type: its paper fits upright and sideways, and its audio and video play.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';

@@ -1,3 +1,4 @@
+// Browser flows of unit tests: publishing end to end, the preview, passages, and a page whose questions fail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { audit, auditBoth, drag, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';

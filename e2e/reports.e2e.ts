@@ -1,3 +1,4 @@
+// Browser flows of class reports: tabs by tap and swipe, the unit changed, a student and the overview opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createQuestionStore } from '../server/db/questions';

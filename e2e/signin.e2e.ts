@@ -1,3 +1,4 @@
+// Browser flows of sign-in: success, wrong password, frozen account, checks, dropped network, limits, CSP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptViolations, auditBoth, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, startStack, STARTED_BEFORE, type Stack } from './support';
 

@@ -1,3 +1,4 @@
+// Browser flows of start-up: consent, guide, bad settings, the back button, the sign-in form drawn early.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { auditBoth, DEMO, fillSignIn, newPhone, pageWithSettings, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';

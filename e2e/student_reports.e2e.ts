@@ -1,3 +1,4 @@
+// Browser flows of the records of the mine tab and of one student's dubbing, homework and unit test reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHomeworkStore } from '../server/db/homework';

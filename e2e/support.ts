@@ -1,3 +1,4 @@
+// What every browser flow shares: the stand-in service and a phone in Chromium, sign-in, gestures, locators.
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';

@@ -1,3 +1,4 @@
+// Browser flows of a finger that taps twice: a publish tapped twice publishes nothing, "返回" closes one screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseClass, chooseValidity, moduleScreen, openPublishing, publishing, tickOne } from './publishSteps';

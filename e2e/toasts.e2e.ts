@@ -1,3 +1,4 @@
+// Browser flows of toasts: the toast box stands out on the black crop page as on a white one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInPhone, startStack, type Stack } from './support';

@@ -1,3 +1,4 @@
+// Browser flows of what start-up transfers: settings in the page, compressed scripts, the class list early.
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, pageWithoutSettings, startStack, topWindow, type Stack } from './support';

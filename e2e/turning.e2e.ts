@@ -1,3 +1,4 @@
+// Browser flows of turning the phone: editors, search, lists, pickers, publishing and crop keep their controls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';

@@ -1,3 +1,4 @@
+// Tests of the API: signed headers, requests that pass the checks, failures in an operation, logging.
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { DEMO, TEST_SETTINGS, call, sign, signedHeaders, testService } from './testing';

@@ -1,3 +1,4 @@
+// The service's API: signed requests checked, each operation run for its caller, changes run once.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stores } from './db/stores';
 import type { Teacher } from './db/teachers';

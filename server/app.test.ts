@@ -1,3 +1,4 @@
+// Tests of the service: its settings file and settings, the demo password, media and the built app.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// The stand-in service: one Fastify app with its database, API, object store, push channel and the app.
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { registerApi } from './api';
 import { openDatabase, type Database } from './db/open';

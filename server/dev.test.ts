@@ -1,3 +1,4 @@
+// Tests of the development controls: scripted answers, who may use them, drops, production without them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { MAX_QUEUED } from './dev';

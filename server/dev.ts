@@ -1,3 +1,4 @@
+// The development controls: scripted, delayed or dropped answers for tests, for local tools only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOrigin } from './origin';
 import { envelope, type Outcome } from './replay';

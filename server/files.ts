@@ -1,3 +1,4 @@
+// Serves the generated media files (audio, video, documents) under /media/files, with ranges.
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';

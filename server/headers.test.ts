@@ -1,3 +1,4 @@
+// Tests of the answers' headers: the Content-Security-Policy and the headers of every answer.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

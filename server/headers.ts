@@ -1,3 +1,4 @@
+// The headers of every answer: the Content-Security-Policy and the other security headers.
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOrigin } from './origin';

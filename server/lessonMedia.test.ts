@@ -1,3 +1,4 @@
+// Tests of the generated lesson media: PDFs that pdf.js reads, videos of the right kind and length.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Starts the stand-in service (npm start) with its port, database, mode and public address from the environment.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,4 @@
+// Pictures drawn by our own code, served by name under /media/ as SVG or PNG.
 import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 

@@ -1,3 +1,4 @@
+// Tests of the origin of our addresses, with and without a configured public address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { DEMO, call, signedHeaders, testService } from './testing';

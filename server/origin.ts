@@ -1,3 +1,4 @@
+// The origin of the service's own addresses: the configured public address or the caller's, made absolute.
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 

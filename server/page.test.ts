@@ -1,3 +1,4 @@
+// Tests of the app's page carrying the settings: written in as data, compressed, left out where not asked.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Serves the app's page with the caller's settings written into it, so its first script has them at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';

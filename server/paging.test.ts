@@ -1,3 +1,4 @@
+// Tests of reading a list's page number and size.
 import { describe, expect, it } from 'vitest';
 import { readPaging } from './paging';
 

@@ -1,3 +1,4 @@
+// Reads a list request's page number and size, falling back to sane values.
 export interface Paging {
   pageNo: number;
   pageSize: number;

@@ -1,3 +1,4 @@
+// Tests of password hashes: their form, verification, and a thread left free while hashing.
 import { describe, expect, it } from 'vitest';
 import { hashPassword, hashPasswordAsync, passwordMatches } from './password';
 

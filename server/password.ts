@@ -1,3 +1,4 @@
+// Password hashes (scrypt with their parameters and salt), checked off the request thread.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Cost parameters travel with each hash so that they can be raised later

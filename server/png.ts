@@ -1,3 +1,4 @@
+// A small PNG writer, and the default class logo drawn with it.
 import { deflateSync } from 'node:zlib';
 
 // A small PNG writer, so that seed pictures and test fixtures are drawn by our own code.

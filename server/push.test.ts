@@ -1,3 +1,4 @@
+// Tests of the push service: binding, the stream, sending from the command line, installations left.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSseReader, type SseEvent } from '../src/shell/sse';
 import type { Service } from './app';

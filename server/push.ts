@@ -1,3 +1,4 @@
+// The stand-in push service: installations bind an alias and tags, and hear messages over server-sent events.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Stores } from './db/stores';

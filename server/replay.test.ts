@@ -1,3 +1,4 @@
+// Tests of re-sent requests: one effect per signed request, what counts as the same, the allowance.
 import { request as httpRequest } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';

@@ -1,3 +1,4 @@
+// The memory of answered changes: a re-sent request gets its first answer, and changes have an allowance.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_CLOCK_SKEW_MS, type SignedCaller } from './signature';

@@ -1,3 +1,4 @@
+// Tests of an exact repeat after a flood of other changes: the first answer, nothing deducted again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { DEMO, SECOND, call, signIn, signedHeaders, testService } from './testing';

@@ -1,3 +1,4 @@
+// Tests of the bounds of a class search: a flood of wildcards gets a message, not a "500".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { DEMO, signIn, testService, type Caller } from './testing';

@@ -1,3 +1,4 @@
+// The bounds of a class search: too long or unusable texts refused with a message.
 import { inBandError, type Data } from './api';
 import { isPlainLine } from './storedText';
 

@@ -1,3 +1,4 @@
+// The installation's settings that the app and the service must agree on, loaded or made per database.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Database } from './db/open';
 

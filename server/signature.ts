@@ -1,3 +1,4 @@
+// Checks the signed headers of a request: its signature and how far its time lies from ours.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { ServiceSettings } from './settings';

@@ -1,3 +1,4 @@
+// Tests of the sign-in limits: per number and address, many addresses, floods, what is left alone.
 import type { FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from './app';

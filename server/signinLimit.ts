@@ -1,3 +1,4 @@
+// The sign-in limits: wrong passwords per number and address, so guessing starves nobody else.
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { inBandError, text, type Data, type Guard } from './api';

@@ -1,3 +1,4 @@
+// Tests of transfer: compressed twins by Accept-Encoding, cache headers, media ranges, service answers.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// How the built app and the service's answers travel: compressed twins, cache headers, revalidation.
 import { createHash } from 'node:crypto';
 import { relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';

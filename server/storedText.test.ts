@@ -1,3 +1,4 @@
+// Tests of stored texts: one-line texts, every stored field refused or taken, refusals logged by code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';
 import { isPlainLine } from './storedText';

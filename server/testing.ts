@@ -1,3 +1,4 @@
+// What the service's tests share: fixed settings, a client that signs as the app does, signed-in teachers.
 import { createHash } from 'node:crypto';
 import { createService, type ServerOptions, type Service, type ServiceSettings } from './app';
 

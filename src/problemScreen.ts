@@ -1,3 +1,4 @@
+// The screen shown in place of the app when it cannot start: why, and a way to try again.
 // A file of its own: the page's policy allows no inline style element.
 import './settings-problem.css';
 

@@ -1,3 +1,4 @@
+// The class store: a teacher's class cards, newest first and paged, and class search by name.
 import type { Database } from './open';
 
 export interface ClassCard {

@@ -1,3 +1,4 @@
+// The content store: what the school shows its teachers (banners, recommended videos, agreements).
 import type { Database } from './open';
 
 export interface Banner {

@@ -1,3 +1,4 @@
+// The homework store: modules and sub-modules of a unit, their questions, and the homework published.
 import type { Database } from './open';
 
 // Homework modules of a unit (two levels: modules and their sub-modules), the questions placed in

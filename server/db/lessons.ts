@@ -1,3 +1,4 @@
+// The lesson store: textbooks, resource and child modules with completions, and the teacher tests.
 import type { Database } from './open';
 
 // The lesson center: textbooks a teacher holds, their resource modules, the child modules

@@ -1,3 +1,4 @@
+// The demo installation's messages, one with markup that must never run.
 import type { Database } from './open';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,3 +1,4 @@
+// The message store: a teacher's messages by day, paged, read and deleted.
 import type { Database } from './open';
 
 export interface MessageRow {

@@ -1,3 +1,4 @@
+// The object store's table: one row per object, written once, with the uploader and its size for the quota.
 import type { Database } from './open';
 
 /**

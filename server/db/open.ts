@@ -1,3 +1,4 @@
+// Opens the SQLite database (WAL, foreign keys) and applies the schema.
 import BetterSqlite3 from 'better-sqlite3';
 import { applySchema } from './schema';
 

@@ -1,3 +1,4 @@
+// The push store: installations bound to an alias, and the messages kept for those away.
 import type { Database } from './open';
 
 // Installations that the push channel knows: one alias per installation (its device id), and the

@@ -1,3 +1,4 @@
+// The question store: the bank, unit test papers drawn from it, and the unit tests published.
 import { FAMILIES, type BankQuestion } from './questionBank';
 import type { Database } from './open';
 

@@ -1,3 +1,4 @@
+// The database schema: every table of the service and its version.
 import { HOMEWORK_STATEMENTS } from './homework';
 import { OBJECT_STATEMENTS } from './objects';
 import { LESSON_STATEMENTS } from './lessons';

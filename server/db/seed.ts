@@ -1,3 +1,4 @@
+// Seeds an empty database with the demo installation: teachers, classes, content and their work.
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { seedHomework } from './homework';

@@ -1,3 +1,4 @@
+// Seeds a term of work in the demo's 60-student report class: homework, dubbings, unit tests.
 import type { Database } from './open';
 import { createHomeworkStore } from './homework';
 import { createStudentWorkStore } from './studentWork';

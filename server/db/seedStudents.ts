@@ -1,3 +1,4 @@
+// Seeds the demo students: full, small and empty classes, pickable students, leavers, points.
 import type { Database } from './open';
 
 // Demo students: classes with many, few and no students; students taken out

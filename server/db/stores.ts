@@ -1,3 +1,4 @@
+// Builds every store of the service over one database.
 import { createClassStore } from './classes';
 import { createContentStore } from './content';
 import { createMessageStore } from './messages';

@@ -1,3 +1,4 @@
+// The student report store: each student's answers to a published unit test, for the answer card.
 import type { Database } from './open';
 
 // How each student answered each question of a published unit test: the unit

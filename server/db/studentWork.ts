@@ -1,3 +1,4 @@
+// The student work store: homework handed in, dubbings and test results, and the class overview.
 import type { Database } from './open';
 import type { UnitEntry } from './questions';
 

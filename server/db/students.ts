@@ -1,3 +1,4 @@
+// The student store: students of a school, their classes, points and their history.
 import type { Database } from './open';
 
 // Students of a school, their classes and the points history. A student

@@ -1,3 +1,4 @@
+// The fields of a teacher's own profile that the teacher may change, one statement per field.
 import type { Database } from './open';
 
 // The fields of a teacher's own profile that the teacher may change, one at a time.

@@ -1,3 +1,4 @@
+// The teacher store: teachers, and one session per teacher on one device.
 import type { Database } from './open';
 
 export interface Teacher {

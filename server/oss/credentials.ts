@@ -1,3 +1,4 @@
+// Short-lived upload credentials for one folder, as a token service issues them, and their check.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /**

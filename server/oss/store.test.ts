@@ -1,3 +1,4 @@
+// Tests of the object store: credentials, signed uploads, keys written once, pictures only, daily quota.
 import { createHash, createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';

@@ -1,3 +1,4 @@
+// The stand-in object store: a bucket under /oss, signed uploads, pictures only, a daily quota per teacher.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import fastifyCors from '@fastify/cors';

@@ -1,3 +1,4 @@
+// The AppModule operations: a student's dubbing totals in a unit.
 import { forTeacher, inBandError, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { NO_STUDENT, NO_UNIT } from './apiQuestion.studentReports';

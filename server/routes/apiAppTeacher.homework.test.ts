@@ -1,3 +1,4 @@
+// Tests of the homework operations: modules of every unit, checks, and publishing stored in order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { createHomeworkStore, DAY_MS } from '../db/homework';

@@ -1,3 +1,4 @@
+// The homework operations: modules and sub-modules of a unit, and publishing homework.
 import { changeForTeacher, forTeacher, inBandError, text, type Data, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { ID, idOf } from './questionFields';

@@ -1,3 +1,4 @@
+// The lesson center operations: textbooks, modules, child modules, their content and unlocking.
 import { changeForTeacher, forTeacher, inBandError, text, type Data, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';

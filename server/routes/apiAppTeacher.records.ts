@@ -1,3 +1,4 @@
+// The task record operation: the homework this teacher published, newest first.
 import { forTeacher, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { readPaging } from '../paging';

@@ -1,3 +1,4 @@
+// The unit test operations: the teacher's classes, the unit's papers, and publishing a unit test.
 import { changeForTeacher, forTeacher, inBandError, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { readPaging } from '../paging';

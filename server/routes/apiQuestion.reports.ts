@@ -1,3 +1,4 @@
+// The class overview operation: per unit, figures computed from the students' work.
 import { forTeacher, inBandError, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { overviewRow } from '../db/studentWork';

@@ -1,3 +1,4 @@
+// A student's homework report and the unit test set of a class's unit, computed from their work.
 import { forTeacher, inBandError, type Data, type OperationGroup, type TeacherContext } from '../api';
 import type { Stores } from '../db/stores';
 import { NO_CLASS } from './apiTeacherLogin.reports';

@@ -1,3 +1,4 @@
+// The teacher test operations: its answer sheet, its questions, and saving the answers.
 import { changeForTeacher, inBandError, text, type Data, type OperationGroup, type TeacherContext } from '../api';
 import type { Stores } from '../db/stores';
 import type { TestAnswer } from '../db/lessons';

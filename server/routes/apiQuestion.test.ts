@@ -1,3 +1,4 @@
+// Tests of the question operations: classes and papers, the question bank, publishing a unit test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { QUESTION_TYPES, formateQAData } from '../../src/question';

@@ -1,3 +1,4 @@
+// The question operations: questions by id or activity, papers and students' sheets, page backgrounds.
 import { forTeacher, inBandError, text, type Data, type OperationGroup, type TeacherContext } from '../api';
 import type { Stores } from '../db/stores';
 import { background } from '../db/questionBank';

@@ -1,3 +1,4 @@
+// Tests of the class operations: the seed, ownership, the class editor, students, points deducted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';
 import { createStudentStore } from '../db/students';

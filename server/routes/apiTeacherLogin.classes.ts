@@ -1,3 +1,4 @@
+// The class operations: the class editor, the class detail, students of a class and their points.
 import { changeForTeacher, forTeacher, inBandError, text, type Data, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { MAX_CLASS_SIZE, type OwnClass, type StudentRow } from '../db/students';

@@ -1,3 +1,4 @@
+// Tests of the message operations: the list paged and as text, the detail read, deletion, ownership.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { DEMO, call, signIn, signedHeaders, testService, twoTeachers, type Caller } from '../testing';

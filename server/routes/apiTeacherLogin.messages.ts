@@ -1,3 +1,4 @@
+// The message operations: the teacher's message list, a message read, and deleted.
 import { changeForTeacher, forTeacher, inBandError, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { readPaging } from '../paging';

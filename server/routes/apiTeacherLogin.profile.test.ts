@@ -1,3 +1,4 @@
+// Tests of reading the profile: the signed-in teacher's, an empty avatar, a session needed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { DEMO, SECOND, call, signIn, signedHeaders, testService } from '../testing';

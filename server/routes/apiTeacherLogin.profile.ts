@@ -1,3 +1,4 @@
+// The profile operations: the signed-in teacher's profile, read and changed one field at a time.
 import { changeForTeacher, forTeacher, inBandError, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import type { ServiceSettings } from '../settings';

@@ -1,3 +1,4 @@
+// Tests of changing the profile: the avatar's address, a birthday of China's today, one's own only.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';
 import { DEMO, SECOND, signIn, testService, type Caller } from '../testing';

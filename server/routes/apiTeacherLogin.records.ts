@@ -1,3 +1,4 @@
+// The points record operation: the deductions this teacher made, newest first.
 import { forTeacher, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { readPaging } from '../paging';

@@ -1,3 +1,4 @@
+// The class report's unit list operation: the units of the class's own textbook level.
 import { forTeacher, inBandError, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import { idOf } from './questionFields';

@@ -1,3 +1,4 @@
+// Tests of sign-in and the home operations: sessions, frozen accounts, agreements, class list and search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { DEMO, FROZEN, SECOND, call, signIn, signedHeaders, testService, type Caller } from '../testing';

@@ -1,3 +1,4 @@
+// The sign-in and home operations: sign-in, agreements, banners, the class list and class search.
 import { FROZEN_MESSAGE, TOO_MANY_CHANGES, forTeacher, inBandError, open, openChange, text, type OperationGroup } from '../api';
 import type { Stores } from '../db/stores';
 import type { Teacher } from '../db/teachers';

@@ -1,3 +1,4 @@
+// The upload credentials operation: short-lived, for the upload folder only.
 import { forTeacher, type OperationGroup } from '../api';
 import type { ServiceSettings } from '../settings';
 import { issueCredentials } from '../oss/credentials';

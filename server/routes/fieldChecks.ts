@@ -1,3 +1,4 @@
+// Checks shared by the fields that teachers store: calendar dates and picture addresses.
 import type { ObjectStore } from '../db/objects';
 import { DEFAULT_CLASS_LOGO_KEY, isPictureType, keyProblem, OSS_PATH } from '../oss/store';
 import { teacherToday } from '../teacherDay';

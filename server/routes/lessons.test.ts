@@ -1,3 +1,4 @@
+// Tests of the lesson center operations: textbooks, the role, child modules unlocked, the teacher test.
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { SECOND, signIn, testService, type Caller } from '../testing';

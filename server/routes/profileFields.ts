@@ -1,3 +1,4 @@
+// The checks of the teacher's own profile fields, the same as the personal info screen's form.
 import type { ProfileField } from '../db/teacherProfile';
 import { isPlainLine, unusableCharacters } from '../storedText';
 import { teacherToday } from '../teacherDay';

@@ -1,3 +1,4 @@
+// Our identifiers on the wire, and stored questions made ready for their caller (absolute media addresses).
 import { text, type RequestContext } from '../api';
 
 /** Identifiers of ours on the wire: decimal digits only. */

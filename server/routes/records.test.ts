@@ -1,3 +1,4 @@
+// Tests of the task record and the points record operations.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { DEMO, twoTeachers, type Caller } from '../testing';

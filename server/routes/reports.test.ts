@@ -1,3 +1,4 @@
+// Tests of the report operations: the class overview, a report's unit list, another teacher's class.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { REPORT_CLASS, REPORT_CLASS_SIZE } from '../db/seedStudentWork';

@@ -1,3 +1,4 @@
+// Tests of the student report operations: homework, unit test set and sheet, dubbings, refusals.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { createHomeworkStore } from '../db/homework';

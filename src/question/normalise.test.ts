@@ -1,3 +1,4 @@
+// Tests of question normalising: stems, answers and rich-text stems split into blanks; copies; formateQAData.
 import { describe, expect, it } from 'vitest';
 import { cleanEmpty, deepCopy, formateQAData, formateRichtextQestion, formateStrAnswer, formateStrQuestion } from './normalise';
 import type { NormalisedQuestion, QuestionRecord, StemPiece } from './types';

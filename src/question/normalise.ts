@@ -1,3 +1,4 @@
+// Question records made ready for the question pages: fresh answering state, stems and answers split at blanks.
 import type { NormalisedQuestion, QuestionRecord, StemPiece } from './types';
 import { QUESTION_TYPES, kindText, typeCode } from './types';
 

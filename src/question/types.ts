@@ -1,3 +1,5 @@
+// The question records as the server sends them, the question types and activity kinds the pages know.
+
 /** An answer option of a question, as the server sends it. */
 export interface OptionRecord {
   optionId?: string | number;

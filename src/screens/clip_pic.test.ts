@@ -1,3 +1,4 @@
+// Page tests of the crop page: the box over the picture, "完成" saving and uploading once, failures kept.
 import { describe, expect, it, vi } from 'vitest';
 import { fnOpenClipPic } from '@/service/pickers';
 import { UPLOAD_FAILED } from '@/service/oss';

@@ -1,3 +1,4 @@
+// Page tests of the confirmation dialog and the bottom choice sheet: wordings, one call, closing without one.
 import { describe, expect, it } from 'vitest';
 import { fnOpenAlert, fnOpenBottomAlert } from '@/service/dialogs';
 import { startApp } from '@/test/harness';

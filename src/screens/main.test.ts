@@ -1,3 +1,4 @@
+// Page tests of the main window: tab frames above the insets, the tab bar's items, the middle item.
 import { describe, expect, it } from 'vitest';
 import type { TabBarProps } from '@/shell';
 import type { GroupModel, ViewModel } from '@/shell/state';

@@ -1,3 +1,4 @@
+// Page tests of the pickers: the number picker, list wheel, date-time, validity and birthday wheels.
 import { describe, expect, it, vi } from 'vitest';
 import { fnOpenPicker, type PickerName, type PickerParams } from '@/service/pickers';
 import { startApp, type Harness } from '@/test/harness';

@@ -1,3 +1,4 @@
+// Page tests of the consent dialog and the agreement page: texts loaded, failures, "同意" and "不同意".
 import { describe, expect, it } from 'vitest';
 import { startApp, type Scripted } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

@@ -1,3 +1,4 @@
+// Page tests of the header window: the hosted frame, the keyboard, its bar and buttons, the class search box.
 import { describe, expect, it } from 'vitest';
 import type { PageApi } from '@/shell';
 import { fnOpenClassSearch, fnOpenPublicWin } from '@/service/header';

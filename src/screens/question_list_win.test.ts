@@ -1,3 +1,4 @@
+// Page tests of the question page: its openers, start, timer, audio, failures, closing and video.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioService, PageApi } from '@/shell';
 import { openQuestionOneWin, openQuestionWin, QUESTION_WIN } from '@/service/questionWin';

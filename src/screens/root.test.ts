@@ -1,3 +1,4 @@
+// Page tests of start-up: consent after 1000 ms, the guide, and straight to main or sign-in by session.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import type { ViewModel } from '@/shell/state';

@@ -1,3 +1,4 @@
+// The answering time of a test page: minutes from its parameter, counted down as "mm:ss".
 import { ref, type Ref } from 'vue';
 import type { PageApi } from '@/shell';
 

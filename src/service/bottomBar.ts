@@ -1,3 +1,4 @@
+// The bottom bar frame of the publish screens, shown under a list that keeps its height free.
 import type { PageApi, PageParam } from '@/shell';
 import { fnOpenFrame } from './windows';
 

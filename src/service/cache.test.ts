@@ -1,3 +1,4 @@
+// Tests of the cache size text: bytes shown in their largest whole unit, cut and never rounded.
 import { describe, expect, it } from 'vitest';
 import { cacheText } from './cache';
 

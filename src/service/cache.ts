@@ -1,3 +1,4 @@
+// The app's cache size as the settings screen shows it ("0B", "1 KB").
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
 /**

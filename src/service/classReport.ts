@@ -1,3 +1,5 @@
+// The class report's tabs: its three kinds, the student report each opens, the dubbing minutes shown.
+
 /** The class report's three kinds, in tab order: the index is also the tab's key. */
 export const REPORT_KINDS = [
   { text: '配音秀', page: 'mine/dub_show_report' },

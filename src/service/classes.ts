@@ -1,3 +1,4 @@
+// Frame calls that refresh the class screens underneath after a change.
 import type { PageApi } from '@/shell';
 import { fnFrameCall } from './events';
 

@@ -1,3 +1,4 @@
+// Tests of the installation settings: checked, fetched with a time-out, the last good ones and the page's own.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, settingsInPage, SETTINGS_IN_PAGE, startupSettings, validateSettings, type LastGoodStore, type SettingsSource } from './config';
 

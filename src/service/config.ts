@@ -1,3 +1,5 @@
+// The installation's settings: read from the page or the settings file, checked, the last good ones kept.
+
 /** Installation settings: agreed with the server and the platforms, never constants of the program. */
 export interface AppSettings {
   /** Origin of the service; requests go to baseUrl + "/api/" + path. */

@@ -1,3 +1,4 @@
+// Tests of reading a confirmed call: a name with literal arguments passes, anything else is refused.
 import { describe, expect, it } from 'vitest';
 import { parseCall } from './dialogs';
 

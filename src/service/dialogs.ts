@@ -1,3 +1,4 @@
+// The app's dialogs: the confirmation alert and bottom choice sheet, their calls parsed and never evaluated.
 import type { PageApi } from '@/shell';
 import { fnOpenFrame } from './windows';
 

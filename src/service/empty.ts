@@ -1,3 +1,4 @@
+// Loose emptiness: which values the screens count as nothing ("", 0, "NULL", an empty list).
 // Apart from the other formatting helpers: the start of the page needs only this one.
 
 function isPlainRecord(value: object): boolean {

@@ -1,3 +1,4 @@
+// The app's typed tables of broadcast events and frame calls, and the functions that send and offer them.
 import type { FrameCallTarget, Off, PageApi, PageFn } from '@/shell';
 
 /** Broadcast events of the app: name to payload. */

@@ -1,3 +1,4 @@
+// Page tests of the sign-in form drawn before the app: shown, used early, and taken over by the live screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';

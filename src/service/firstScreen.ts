@@ -1,3 +1,4 @@
+// The sign-in form the build writes into the page: shown before the app runs, then taken over by the screen.
 import { isEmpty } from './empty';
 
 // The build writes the sign-in screen's markup into the app's page (index.html), hidden. When

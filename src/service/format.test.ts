@@ -1,3 +1,4 @@
+// Tests of the formatting helpers: numbers, times, dates, emptiness, keyboard, content fitting, lists.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   fnAdaptationContent,

@@ -1,3 +1,4 @@
+// Validates a form of a page and shows its first failure as a toast.
 import type { PageApi } from '@/shell';
 import { fnVerify } from './verify';
 import { fnToast } from './windows';

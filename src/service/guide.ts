@@ -1,3 +1,4 @@
+// The first-run guide: three pictures over the window, whether it is due, and its end marked.
 import type { PageApi, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs } from './keys';

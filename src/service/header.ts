@@ -1,3 +1,4 @@
+// The shared header window that hosts most screens under a title bar, and the class search with its history.
 import type { PageApi } from '@/shell';
 import { indexOf, remove } from './format';
 import { prefs } from './keys';

@@ -1,3 +1,4 @@
+// Tests of the homework selection and its publish request: ids once, in ticking order, four fields sent.
 import { describe, expect, it } from 'vitest';
 import {
   allSelected,

@@ -1,3 +1,4 @@
+// The homework selection (questions ticked in order) and the publish request built from it.
 import { asText } from './format';
 import { records } from './load';
 

@@ -1,3 +1,4 @@
+// Every key the app keeps in its preferences and local stores, typed.
 import type { KeyValueStore, PageApi } from '@/shell';
 
 /** Every key the app keeps in the preferences store, with what it holds. */

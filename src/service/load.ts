@@ -1,3 +1,4 @@
+// One request under the progress animation, and the records of a list field.
 import { isPlainObject } from '@/shell';
 import type { RequestClient } from './request';
 

@@ -1,3 +1,4 @@
+// The app's debug line with the page's prefix, written only while debugging is on.
 import type { PageApi } from '@/shell';
 
 /** One debug line with the page's prefix; nothing is written while debugging is off. */

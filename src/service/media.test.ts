@@ -1,3 +1,4 @@
+// Tests of the media helpers: seconds as minutes, progress and time text, PDF addresses.
 import { describe, expect, it } from 'vitest';
 import { fnSecToMin, isPdfAddress, progressOf, timeText } from './media';
 

@@ -1,3 +1,5 @@
+// Helpers of the media screens: playback speeds, times as "mm:ss", progress, PDF addresses.
+
 /** Playback speeds offered by the speed chooser, in order. */
 export const SPEEDS = ['0.5', '0.75', '1', '1.25', '1.5', '2'] as const;
 

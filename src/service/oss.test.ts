@@ -1,3 +1,4 @@
+// Tests of picture uploads: object keys, signed puts, retries under new keys, the day's quota, credentials.
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { fnInitAliYunOss, fnUploadToAliYunOss, ossKey, UPLOAD_FAILED, UPLOAD_QUOTA_REACHED } from './oss';

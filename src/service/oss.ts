@@ -1,3 +1,4 @@
+// Uploads a teacher's picture to the object store: key, credentials, retries, the day's quota, its address.
 import { OssError, type OssClient, type OssCredentials, type PageApi } from '@/shell';
 import { getSettings } from './config';
 import { SERVICE } from './request';

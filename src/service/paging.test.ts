@@ -1,3 +1,4 @@
+// Tests of paged lists: appends, failures, overlapping loads, short pages, moving lists, drawn blocks.
 import { defineComponent, h, isReactive, withMemo } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { usePage } from '@/shell';

@@ -1,3 +1,4 @@
+// Paged lists: first load, pull to refresh and the next page at the end, rows never mixed or listed twice.
 import { getCurrentInstance, markRaw, nextTick, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { isPlainObject, type PageApi } from '@/shell';
 import type { RequestClient } from './request';

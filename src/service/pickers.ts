@@ -1,3 +1,4 @@
+// The picker frames (number picker, list wheel, date-time wheel, crop) and the values they take and answer.
 import type { PageApi } from '@/shell';
 import type { WheelItem } from '@/shell/wheels';
 import { daysInMonth } from '@/shell/wheels';

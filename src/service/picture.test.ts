@@ -1,3 +1,4 @@
+// Page tests of choosing a new picture: the sheet, permissions, files that are no pictures, the crop.
 import { describe, expect, it, vi } from 'vitest';
 import { fnChangeImg, fnChoosePicture, NO_ALBUM, NO_CAMERA, NOT_A_PICTURE } from './picture';
 import { startApp, type HarnessOptions } from '@/test/harness';

@@ -1,3 +1,4 @@
+// A new logo or avatar picture: the choice of camera or album, then the crop window.
 import { NotAPictureError, openCamera, type PageApi, type ViewHandle } from '@/shell';
 import { fnOpenBottomAlert } from './dialogs';
 import { fnOpenClipPic } from './pickers';

@@ -1,3 +1,4 @@
+// Asks for the camera and photos on opening a screen that takes pictures, and says a refusal once.
 import type { PageApi } from '@/shell';
 import { fnToast } from './windows';
 

@@ -1,3 +1,4 @@
+// Tests of the app's push messages: binding and its retries, arriving messages per system, signed out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, stopApps, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

@@ -1,3 +1,4 @@
+// The app's push messages: binding the teacher's alias and tags, and opening a message that comes in.
 import type { PageApi, Payload, PushNotice } from '@/shell';
 import { getSettings } from './config';
 import { fnOpenPublicWin } from './header';

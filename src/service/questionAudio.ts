@@ -1,3 +1,4 @@
+// The voice of a question page: one source at a time, held, resumed or replaced, waiting while it loads.
 import type { AudioPlayer, PageApi } from '@/shell';
 
 export const READY_CHECK_MS = 100;

@@ -1,3 +1,4 @@
+// Opens the question page in its own full-screen window, for one question or a list.
 import type { PageApi } from '@/shell';
 import { isEmpty } from './format';
 import { appToast } from './request';

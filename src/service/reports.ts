@@ -1,3 +1,5 @@
+// The dubbing figures of the student reports as they are shown ("0" for none).
+
 /** A dubbing count as sent when it is above 0; anything else, missing included, is "0". */
 export function dubFigure(value: unknown): string {
   const n = toNumber(value);

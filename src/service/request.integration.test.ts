@@ -1,3 +1,4 @@
+// Tests of the request client against the stand-in service: signatures, in-band errors, tampering refused.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../../server/app';

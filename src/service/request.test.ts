@@ -1,3 +1,4 @@
+// Tests of the request client: its headers and body, statuses, in-band errors, failures, uploads, masked logs.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startApp, TEST_SETTINGS, type Harness, type Scripted } from '@/test/harness';

@@ -1,3 +1,4 @@
+// The request client: signs each request, posts it and classifies what comes back.
 import { HTTP_FAILURE, isPlainObject, type HttpResult, type PageApi, type Shell } from '@/shell';
 import { getSettings } from './config';
 import { isEmpty } from './format';

@@ -1,3 +1,4 @@
+// Tests of rich text: sanitising, a sanitiser that cannot be trusted, link kinds, allowed styles, taps.
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowedDeclarations, guardRichTextClick, inertMarkup, linkKind, mountRichText, sanitizeHtml } from './richtext';
 

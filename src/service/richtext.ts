@@ -1,3 +1,4 @@
+// Server rich text made safe to show: sanitised by DOMPurify, allowed styles set by script, links kept safe.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 
 let purifier: DOMPurify | null = null;

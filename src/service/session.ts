@@ -1,3 +1,4 @@
+// The stored session, read before the rest of the app so the start can tell whether a teacher is signed in.
 import { headerId } from '@/shell/ids';
 
 // Reading the stored session, apart from the session object, so that the start of the app can tell

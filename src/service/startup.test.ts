@@ -1,3 +1,4 @@
+// Tests of start-up: the first screens exist, and which stored keys send a start straight to sign-in.
 import { describe, expect, it } from 'vitest';
 import { pages } from '@/pages';
 import { startApp } from '@/test/harness';

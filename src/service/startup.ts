@@ -1,3 +1,4 @@
+// What the stored keys say about a start: consent, guide, sign-in, and the screens to load first.
 import type { KeyValueStore } from '@/shell/store';
 import { isSignedIn } from './session';
 

@@ -1,3 +1,4 @@
+// A screen's submitting control: one guarded request at a time, a success toast and the window closed.
 import { ref, type Ref } from 'vue';
 import type { PageApi } from '@/shell';
 import type { Answer, RequestClient } from './request';

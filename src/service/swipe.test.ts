@@ -1,3 +1,4 @@
+// Tests of swipe rows: each step of a pan, and every other row closed.
 import { describe, expect, it } from 'vitest';
 import { createSwipeRows, panStep } from './swipe';
 

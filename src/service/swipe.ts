@@ -1,3 +1,4 @@
+// Swipe-to-delete rows of the message list: a row follows a sideways pan, one row open at a time.
 import { ref, type Ref } from 'vue';
 
 /** What a row does at one step of a pan. */

@@ -1,3 +1,4 @@
+// The main window's native tab bar: its three items, the middle one a large button.
 import type { PageApi, TabBarItem, TabBarProps, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs, storedNumber } from './keys';

@@ -1,3 +1,4 @@
+// Tests of the session object: fields read and set, copies independent until reload, the sign-in stored.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

@@ -1,3 +1,4 @@
+// The signed-in teacher's session: read, changed by a page, stored on sign-in, its custId for headers.
 import { headerId, isPlainObject, type PageApi } from '@/shell';
 import { prefs } from './keys';
 import { parseSession, type Session } from './session';

@@ -1,3 +1,4 @@
+// Tests of form validation: each rule, ID card checks, field declarations and every form's checks.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, vModelText, withDirectives } from 'vue';
 import {

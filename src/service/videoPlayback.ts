@@ -1,3 +1,4 @@
+// The playback controls shared by the course viewer and the full-screen player: play, position, speed.
 import { computed, reactive, ref, watch } from 'vue';
 import type { PageApi } from '@/shell';
 import { attachInlineVideo, type InlineVideo } from '@/shell/video/inlineVideo';

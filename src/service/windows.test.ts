@@ -1,3 +1,4 @@
+// Tests of the window helpers: merged options, windows and frames opened and closed, toasts, back key twice.
 import { describe, expect, it } from 'vitest';
 import { resolveRect, type PageApi } from '@/shell';
 import { startApp } from '@/test/harness';

@@ -1,3 +1,4 @@
+// Opening windows, frames and frame groups as the app does, with its durations, toasts and footer space.
 import { isPlainObject, type FrameGroupEvent, type FrameGroupOptions, type FrameOptions, type PageApi, type WinOptions } from '@/shell';
 import { picture } from './images';
 import { safeInset } from './keys';

@@ -1,3 +1,4 @@
+// Tests of the album and the file area: pictures only, a closed chooser, the limit, safe file names.
 import { describe, expect, it } from 'vitest';
 import { createAlbum, NotAPictureError } from './album';
 import { createFileArea } from './files';

@@ -1,3 +1,4 @@
+// The photo album facility: the browser's file chooser for pictures, each handed on as a file of the app.
 import type { FileArea } from './files';
 import type { Permissions } from './permissions';
 

@@ -1,3 +1,4 @@
+// Tests of the app's cache: it counts and clears the pictures the worker kept, never the installed app.
 import { describe, expect, it } from 'vitest';
 import { APP_CACHE_PREFIX, PICTURE_CACHE } from './appWorker';
 import { createDevice } from './device';

@@ -1,3 +1,4 @@
+// Tests of the audio service: one audio at a time, ready and ended reported, a failing medium stays silent.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAudioService } from './audio';
 import { isLandscape, type DeviceModel } from './state';

@@ -1,3 +1,4 @@
+// Opens the camera view over a window: a live picture, a shutter and a shortcut to the album.
 import type { PageApi, ViewHandle } from './page';
 
 /** The camera view: a live picture from the device's camera with a shutter and a shortcut to the album. */

@@ -1,3 +1,4 @@
+// Tests of the carousel: loop copies, taps reported by real index, clicks beside and after it ignored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCarousel, loopCopies } from './carousel';
 

@@ -1,3 +1,4 @@
+// The swipe carousel view (Swiper) over slides a page has drawn, looping, with taps reported by real index.
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';

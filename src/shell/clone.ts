@@ -1,3 +1,4 @@
+// Copies plain data between pages, so that what one page hands another is a value, never a shared object.
 import { toRaw } from 'vue';
 
 /**

@@ -1,3 +1,4 @@
+// The crop view: Cropper.js under a fixed square box, loaded only by the page that crops.
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 

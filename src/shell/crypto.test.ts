@@ -1,3 +1,4 @@
+// Tests of the hand-written SHA-1: digests stay right while its buffers are reused.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sha1Hex, sha1HexSync } from './crypto';

@@ -1,3 +1,4 @@
+// The device facility: its ids, version, orientation lock, safe area, full screen and the app's cache size.
 import { measureSafeArea, type DeviceSettings } from './deviceSettings';
 import { isTeacherCache } from './appWorker';
 import { headerId } from './ids';

@@ -1,3 +1,4 @@
+// Tests of the phone frame: drawn on a desktop browser with room, the app filling the screen elsewhere.
 import { describe, expect, it } from 'vitest';
 import { deviceSettingsFromQuery, isDesktop, type DeviceTraits } from './deviceSettings';
 

@@ -1,3 +1,4 @@
+// Device facts a browser cannot give (set by the demo and tests), and whether the phone frame is drawn.
 import type { PermissionName, SafeArea, SystemType, WinSize } from './types';
 
 // Device facts as the page can know them before anything else has loaded: the start of the page

@@ -1,3 +1,4 @@
+// The shell's toast and alert, their views and library loaded when first shown; calls meanwhile wait in order.
 import type { AlertOptions, ToastPosition } from './types';
 
 /** The shell's toast and modal alert, drawn inside the phone's screen. */

@@ -1,3 +1,4 @@
+// Tests of the shell's dialogs: alerts named and focused, banners named and placed below the header.
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createDialogsView } from './dialogsView';

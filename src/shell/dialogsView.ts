@@ -1,3 +1,4 @@
+// The toast, alert and banner drawn by Vant inside the phone's screen, named and focused as dialogs should be.
 import { nextTick } from 'vue';
 import { closeDialog, closeNotify, closeToast, setToastDefaultOptions, showDialog, showNotify, showToast } from 'vant';
 // Only the styles these two views draw with (no icon font: toasts here are text only).

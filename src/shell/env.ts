@@ -1,3 +1,4 @@
+// What the shell takes from its surroundings (window, timers, fetch, hashing, device facts): tests set it.
 import { sha1HexSync } from './crypto';
 import { browserDeviceSettings, type DeviceSettings } from './deviceSettings';
 

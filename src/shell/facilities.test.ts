@@ -1,3 +1,4 @@
+// Tests of the facilities table: one web implementation each, a native one used on its platform only.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { globalClock, type ShellEnv } from './env';

@@ -1,3 +1,4 @@
+// The table of the platform facilities and their implementations, per platform, that the shell is built from.
 import { createAlbum } from './album';
 import { createAudioService } from './audio';
 import { createDevice } from './device';

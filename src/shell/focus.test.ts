@@ -1,3 +1,4 @@
+// Tests of focus: into each window, frame or dialog that opens and back, never on nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives } from 'vue';
 import { createFocusTrail, topSurface, vFocusDialog, type Surface } from './focus';

@@ -1,3 +1,4 @@
+// Focus follows the surface on top: into each window, frame or dialog that opens, back when it closes.
 import type { Directive } from 'vue';
 import type { ShellState, WindowModel } from './state';
 

@@ -1,3 +1,4 @@
+// Tests of the HTTP transport over fetch and XMLHttpRequest: deadlines, refused headers, failures, aborts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globalClock } from './env';
 import { createHttp, fetchTransport, HTTP_FAILURE, xhrTransport, type HttpRequest, type HttpResult } from './http';

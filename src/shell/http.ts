@@ -1,3 +1,4 @@
+// The HTTP transport of the shell: fetch or XMLHttpRequest, headers checked, one timer for every deadline.
 import type { Clock } from './env';
 
 export interface HttpRequest {

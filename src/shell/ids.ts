@@ -1,3 +1,5 @@
+// The ids that travel in request headers, checked so that a damaged store cannot break a request.
+
 /** Longest id that goes into a request header. */
 export const MAX_HEADER_ID = 256;
 

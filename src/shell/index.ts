@@ -1,3 +1,4 @@
+// The shell's front door: everything outside src/shell enters through what this module exports.
 export { createShell, ROOT_PAGE, ROOT_WINDOW, type Shell, type ShellBuild, type Trace } from './shell';
 export { browserEnv, globalClock, DEFAULT_APP_ID, type Clock, type DeviceSettings, type ShellEnv } from './env';
 export { usePage, PAGE_KEY, type PageApi, type PageFn, type RefreshHeaderOptions, type ViewHandle } from './page';

@@ -1,3 +1,4 @@
+// Tests of bringing a field and its form's button above the soft keyboard.
 import { describe, expect, it } from 'vitest';
 import { revealScroll } from './keyboard';
 

@@ -1,3 +1,4 @@
+// The shell's debug console: lines go out only while debugging is on.
 export interface DebugLog {
   enabled: boolean;
   write(line: string): void;

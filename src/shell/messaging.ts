@@ -1,3 +1,4 @@
+// The message bus between pages: broadcast events, shell events and frame calls, delivered later as copies.
 import { cloneValue } from './clone';
 import type { DeliveryQueue } from './queue';
 import type { ShellEventName } from './types';

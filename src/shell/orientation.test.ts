@@ -1,3 +1,4 @@
+// Tests of the orientation locks: the device's orientation and the screen drawn for each.
 import { describe, expect, it } from 'vitest';
 import { startApp } from '@/test/harness';
 import { isLandscape, lockOrientation, type ScreenLock } from './orientation';

@@ -1,3 +1,4 @@
+// Locks the screen upright, sideways or to the device's turn, and tells whether it shows sideways.
 import type { Shell } from './shell';
 import { isLandscape as isLandscapeModel } from './state';
 

@@ -1,3 +1,4 @@
+// The object-storage client: puts one object into a bucket with a signed header, renewing its credentials.
 import type { Clock } from './env';
 
 /**

@@ -1,3 +1,4 @@
+// The one handle a page has to the platform (usePage), and the page instance that drops all it registered.
 import { inject, reactive, ref, type InjectionKey, type Ref } from 'vue';
 import type { Shell } from './shell';
 import type { FrameCallTarget, Payload } from './messaging';

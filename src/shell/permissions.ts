@@ -1,3 +1,4 @@
+// The permissions facility: the browser answers where it can, the device settings decide the rest.
 import type { DeviceSettings } from './env';
 import type { PermissionName, PermissionState } from './types';
 

@@ -1,3 +1,4 @@
+// The progress facility: one key-frame animation over the whole app, whoever shows or closes it.
 import type { Clock } from './env';
 import type { ProgressModel } from './state';
 

@@ -1,3 +1,4 @@
+// Tests of a pushed message's plain text: tags, scripts and comments go, references are read.
 import { describe, expect, it } from 'vitest';
 import { plainText } from './push';
 

@@ -1,3 +1,4 @@
+// The push facility: binds the installation, reads its message channel and shows messages as notifications.
 import type { Clock } from './env';
 import type { KeyValueStore } from './store';
 import { createSseReader } from './sse';

@@ -1,3 +1,4 @@
+// Tests of the delivery queue: after the call, in order, a sender to itself never starves the screen.
 import { describe, expect, it } from 'vitest';
 import { createDeliveryQueue } from './queue';
 

@@ -1,3 +1,4 @@
+// The delivery queue of the bus: runs deliveries after the current call, in order, without starving the screen.
 export interface DeliveryQueue {
   /** Runs fn later, after the current call, in the order of posting. */
   post(fn: () => void): void;

@@ -1,3 +1,4 @@
+// Tests of the page registry: chunks loaded once, prefetched while idle, failed ones tried again.
 import { defineComponent } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createPageRegistry } from './registry';

@@ -1,3 +1,4 @@
+// The page registry: each page path's chunk loaded once when first opened, the reachable ones while idle.
 import type { Component } from 'vue';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;

@@ -1,3 +1,4 @@
+// Tests of the scroll-area directive: names, roles and focus given and taken back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives, type Ref } from 'vue';
 import { vScrollArea } from './scrollArea';

@@ -1,3 +1,4 @@
+// The v-scroll-area directive: a box that scrolls with nothing focusable in it is named and keyboard-scrollable.
 import type { Directive, DirectiveBinding } from 'vue';
 
 // A box that scrolls text, rows or pictures with nothing focusable in it can only be scrolled by

@@ -1,3 +1,4 @@
+// Tests of the shell: broadcast events, frame calls, windows, progress, pages that go, opaque windows.
 import { describe, expect, it, vi } from 'vitest';
 import type { PageApi } from '@/shell';
 import { startApp } from '@/test/harness';

@@ -1,3 +1,4 @@
+// The shell itself: builds every facility from the table and gives pages windows, frames, events and dialogs.
 import { createApp, type App } from 'vue';
 import type { Album } from './album';
 import type { AudioService } from './audio';

@@ -1,3 +1,4 @@
+// Browser signals as shell events: back and Escape are the back key, visibility is background and foreground.
 import type { Shell } from './shell';
 
 /**

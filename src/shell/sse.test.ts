@@ -1,3 +1,4 @@
+// Tests of the server-sent events reader: whole events, ids carried, text arriving in any pieces.
 import { describe, expect, it } from 'vitest';
 import { createSseReader } from './sse';
 

@@ -1,3 +1,5 @@
+// Reads a stream of server-sent events as it arrives, the push channel's wire format.
+
 /** One server-sent event. */
 export interface SseEvent {
   event: string;

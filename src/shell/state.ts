@@ -1,3 +1,4 @@
+// The shell's reactive state: windows, their frames, frame groups and native views, progress and the device.
 import { markRaw, reactive } from 'vue';
 import type { PageParam, Rect, SurfaceOptions, WinSize } from './types';
 

@@ -1,3 +1,4 @@
+// Tests of the stores: to memory when storage fails or is missing, falsy texts kept.
 import { describe, expect, it } from 'vitest';
 import { createStore } from './store';
 

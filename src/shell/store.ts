@@ -1,3 +1,5 @@
+// The key-value stores of the shell (preferences, local), on local storage or in memory when it fails.
+
 /** Where the preferences store keeps its keys in the browser's local storage. */
 export const PREFS_PREFIX = 'orvanta.prefs.';
 

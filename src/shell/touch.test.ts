@@ -1,3 +1,4 @@
+// Tests of the touch tracker: axis locks, distances, and when a zoomed page pans before a gesture.
 import { describe, expect, it } from 'vitest';
 import { useTouch, type TouchDirection } from './touch';
 

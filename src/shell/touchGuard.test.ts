@@ -1,3 +1,4 @@
+// Tests of the touch guard: a touch that begins on it is swallowed while the finger is down and after.
 import { describe, expect, it } from 'vitest';
 import type { PageApi } from '@/shell';
 import { startApp, type Harness } from '@/test/harness';

@@ -1,3 +1,4 @@
+// The touch guard: a tap meant for a closing window never lands on what it uncovers.
 import type { Clock } from './env';
 import type { ShellState } from './state';
 

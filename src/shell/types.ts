@@ -1,3 +1,5 @@
+// The shell's shared types: what pages pass, window, frame and dialog options, device facts and events.
+
 /** Values that may cross from one page to another: plain data only. */
 export type PageParam = Record<string, unknown>;
 

@@ -1,3 +1,4 @@
+// Opens the platform's full-window video player over a window.
 import type { PageApi } from './page';
 
 /** The platform's full-window video player. */

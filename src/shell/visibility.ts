@@ -1,3 +1,4 @@
+// Whether the teacher can see a page: app in front, no opaque window over it, its frame the shown one.
 import { computed, ref, type ComputedRef } from 'vue';
 import type { PageApi } from './page';
 import { isOpaque } from './views/geometry';

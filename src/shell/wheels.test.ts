@@ -1,3 +1,4 @@
+// Tests of the date wheel's columns: the days of each month and the moment each column offers.
 import { describe, expect, it } from 'vitest';
 import { clampMoment, dateColumns, daysInMonth, momentMs, type WheelMoment } from './wheels';
 

@@ -1,4 +1,3 @@
-
 /**
  * Wheel pickers and the slider: views a page draws inside its own panel. The wheels carry their
  * own top bar (cancel at the left, confirm at the right), as the platform's wheel pickers do.

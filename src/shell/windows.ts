@@ -1,3 +1,4 @@
+// The window manager: opens and closes windows, frames, frame groups and native views in the shell's state.
 import { cloneValue } from './clone';
 import type { Clock } from './env';
 import type { Payload } from './messaging';

@@ -1,3 +1,4 @@
+// The page-test harness: the real shell in happy-dom, with fake time, a scripted server and chosen device facts.
 import { createHash } from 'node:crypto';
 import { nextTick, type App } from 'vue';
 import { vi } from 'vitest';

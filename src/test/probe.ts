@@ -1,3 +1,4 @@
+// Test pages that run a given setup with their page handle, for tests of the shell's page features.
 import { defineComponent, h } from 'vue';
 import { usePage, type PageApi } from '@/shell';
 

@@ -1,3 +1,4 @@
+// Reads the form and menu rows of a screen as the teacher reads them, for page tests.
 import { picture } from '@/service/images';
 
 /** A row of a form or a menu (FormRow) as the teacher reads it. */

@@ -1,3 +1,4 @@
+// Choosing questions of the bank: lettered options, pictures, words and true-or-false.
 import { audio, options, pic, question, texts, type BankQuestion } from './media';
 
 /** Choosing questions: lettered options, pictures, words and true-or-false. */

@@ -1,3 +1,4 @@
+// Odd records of the bank that still load and draw: numeric codes, a type the app does not know.
 import { question, texts, type BankQuestion } from './media';
 
 /** Records that exercise the parser: they load and draw, however odd their stems. */

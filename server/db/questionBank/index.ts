@@ -1,3 +1,4 @@
+// The question bank's families, in the order papers draw from them.
 import { CHOICE } from './choice';
 import { BROKEN, EDGE_CASES } from './edgeCases';
 import type { BankQuestion } from './media';

@@ -1,3 +1,5 @@
+// The bank's building blocks: addresses of its generated media, options, and a question record.
+
 /** Addresses of the generated media of the question bank (scripts/make-question-media.sh). */
 const BASE = '/media/files/questions';
 export const audio = (name: string) => `${BASE}/audio/${name}.mp3`;

@@ -1,3 +1,4 @@
+// Ordering questions of the bank: words, sentences and tiles.
 import { audio, options, pic, question, texts, type BankQuestion } from './media';
 
 /** Putting things in order: words, sentences and tiles. */

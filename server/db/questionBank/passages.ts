@@ -1,3 +1,4 @@
+// Cloze, reading and matching questions of the bank: rich text with sub-questions of their own.
 import { audio, options, pic, question, texts, type BankQuestion } from './media';
 
 /** Cloze and reading passages: rich text from the service, sub-questions of their own. */

@@ -1,3 +1,4 @@
+// Typing questions of the bank: stems with blanks, answers by piece.
 import { audio, pic, question, type BankQuestion } from './media';
 
 /** Typing questions: stems with blanks marked "__", answers joined by "__". */

@@ -1,3 +1,4 @@
+// Variants of the bank's types: no picture, many options, long words.
 import { audio, options, pic, question, texts, video, type BankQuestion } from './media';
 
 const LONG_PASSAGE =

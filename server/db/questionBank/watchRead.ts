@@ -1,3 +1,4 @@
+// Cartoon and reading-aloud questions of the bank.
 import { audio, pic, question, video, type BankQuestion } from './media';
 
 /** Watching the cartoon and reading aloud. */

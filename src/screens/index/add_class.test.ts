@@ -1,3 +1,4 @@
+// Page tests of the class editor: create and edit modes, the wheels, checks, and the picture's source.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness, type HarnessOptions } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

@@ -1,3 +1,4 @@
+// Page tests of the banner detail: asked for by its id, its rich text shown.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Scripted } from '@/test/harness';
 

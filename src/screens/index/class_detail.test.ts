@@ -1,3 +1,4 @@
+// Page tests of the class detail: its card and student grid, empty and failed loads, refresh and back.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { startApp, type Harness, type Scripted } from '@/test/harness';

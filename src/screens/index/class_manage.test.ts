@@ -1,3 +1,4 @@
+// Page tests of the class list: paging eleven classes, refresh, its states, home and report modes.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { startApp, type Answerer, type Harness, type Scripted } from '@/test/harness';

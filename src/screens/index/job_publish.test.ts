@@ -1,3 +1,4 @@
+// Page tests of homework publishing: class and unit, validity, module by module, the two-step publish.
 import { describe, expect, it } from 'vitest';
 import type { PageApi, Payload } from '@/shell';
 import { fnOpenPublicWin } from '@/service/header';

@@ -1,3 +1,4 @@
+// Page tests of the lesson center: textbooks on shelves, its empty and blank states, a cover opened.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 

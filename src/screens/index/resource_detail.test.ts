@@ -1,3 +1,4 @@
+// Page tests of a module's detail and the resource list: child modules locked or done, the teacher test.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 

@@ -1,3 +1,4 @@
+// Page tests of the class search: its history, then results found literally.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { startApp, type Answerer, type Harness } from '@/test/harness';

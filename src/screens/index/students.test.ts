@@ -1,3 +1,4 @@
+// Page tests of students: adding one, the student picker and its bar, the detail, points deducted.
 import { describe, expect, it } from 'vitest';
 import { BOTTOM_BAR_HEIGHT } from '@/service/bottomBar';
 import { picture } from '@/service/images';

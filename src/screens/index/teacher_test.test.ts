@@ -1,3 +1,4 @@
+// Page tests of the teacher test: its summary and answer sheet, and the test page taken sideways.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 

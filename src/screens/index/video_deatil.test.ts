@@ -1,3 +1,4 @@
+// Page tests of the course viewer: a child module's video and its completion, documents, the home route.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 import { fakeMedia, type FakeMedia } from '@/test/media';

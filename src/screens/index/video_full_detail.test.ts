@@ -1,3 +1,4 @@
+// Page tests of the full-screen player: sideways, the handed-over point and speed, the end reported once.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { fakeMedia, type FakeMedia } from '@/test/media';

@@ -1,3 +1,4 @@
+// Page tests of the sign-in screen: limits, the enabled button, the agreement, checks, the stored session.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

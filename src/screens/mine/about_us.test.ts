@@ -1,3 +1,4 @@
+// Page tests of about: the version shown, each text opened with its title and kind.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 

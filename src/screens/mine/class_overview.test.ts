@@ -1,3 +1,4 @@
+// Page tests of the class overview: its fixed header and a row per unit in the order sent.
 import { describe, expect, it } from 'vitest';
 import { dubMinutes } from '@/service/classReport';
 import { picture } from '@/service/images';

@@ -1,3 +1,4 @@
+// Page tests of the class report window and its student lists: units, tabs, insets, failed loads.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { startApp, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';

@@ -1,3 +1,4 @@
+// Page tests of the message detail: asked for by id, shown and fitted, empty after a failure.
 import { describe, expect, it, vi } from 'vitest';
 import * as format from '@/service/format';
 import { formatTime } from '@/service/format';

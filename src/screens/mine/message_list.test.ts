@@ -1,3 +1,4 @@
+// Page tests of the message list: date groups, paging a changing list, deleting by a swipe.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 

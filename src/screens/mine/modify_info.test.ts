@@ -1,3 +1,4 @@
+// Page tests of the one-field edit form: its field per mode, its bar, what it hands back, refusals.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

@@ -1,3 +1,4 @@
+// Page tests of personal info: the profile's rows, failed loads, the edit form, wheels and pictures.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { TOAST_MS } from '@/service/windows';

@@ -1,3 +1,4 @@
+// Page tests of the task record and the points record: their rows and paging.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 import { picture } from '@/service/images';

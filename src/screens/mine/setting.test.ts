@@ -1,3 +1,4 @@
+// Page tests of settings: the cache shown and cleared, signing out through the dialog.
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probe, probes } from '@/test/probe';

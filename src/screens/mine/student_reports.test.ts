@@ -1,3 +1,4 @@
+// Page tests of a student's homework, unit test and dubbing show reports.
 import { describe, expect, it } from 'vitest';
 import { startApp, type Harness, type Scripted } from '@/test/harness';
 import { picture } from '@/service/images';

@@ -1,3 +1,4 @@
+// Page tests of the unit test choice and preview: one paper ticked, published once, refusals shown.
 import { describe, expect, it } from 'vitest';
 import { BOTTOM_BAR_FRAME } from '@/service/bottomBar';
 import { QUESTION_WIN } from '@/service/questionWin';

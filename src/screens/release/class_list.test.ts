@@ -1,3 +1,4 @@
+// Page tests of the class-and-unit screen and the unit chooser: choices kept, confirmed, empty and failed.
 import { describe, expect, it } from 'vitest';
 import type { Payload } from '@/shell';
 import { BOTTOM_BAR_FRAME, BOTTOM_BAR_HEIGHT } from '@/service/bottomBar';

@@ -1,3 +1,4 @@
+// Page tests of the publish settings: start state, checks in order, the pickers and what passes on.
 import { describe, expect, it } from 'vitest';
 import { formatTime } from '@/service/format';
 import { startApp, type Harness } from '@/test/harness';

@@ -1,3 +1,4 @@
+// Page tests of the home tab: the home record, the carousel, navigation, and the tab in the main window.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CarouselOptions } from '@/shell/carousel';
 import { picture } from '@/service/images';

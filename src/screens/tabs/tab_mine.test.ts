@@ -1,3 +1,4 @@
+// Page tests of the mine tab: the teacher's profile, failed loads, its rows, reloads.
 import { describe, expect, it } from 'vitest';
 import { picture } from '@/service/images';
 import { startApp, type Harness, type Scripted } from '@/test/harness';

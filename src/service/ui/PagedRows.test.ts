@@ -1,3 +1,4 @@
+// Page tests of paged rows: an append leaves shown rows and their nodes alone; a refresh draws anew.
 import { defineComponent, h, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { usePage } from '@/shell';

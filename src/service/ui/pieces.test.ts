@@ -1,3 +1,4 @@
+// Page tests of shared pieces: the footer button and inset, tick rows as checkboxes, empty states.
 import { defineComponent, h, ref, type Component } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePage, type PageApi } from '@/shell';

@@ -1,3 +1,4 @@
+// Opens a PDF with pdf.js, library and worker loaded when first needed, never compiling code from it.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 
 export type PdfDocument = PDFDocumentProxy;

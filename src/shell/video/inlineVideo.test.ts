@@ -1,3 +1,4 @@
+// Tests of the inline video: its duration, the end of a viewing reported once, the rate and disposal.
 import { describe, expect, it } from 'vitest';
 import { fakeMedia } from '@/test/media';
 import { attachInlineVideo } from './inlineVideo';

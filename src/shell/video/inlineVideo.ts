@@ -1,3 +1,5 @@
+// The platform's inline player over a page's video element: position, rate and the end of a viewing.
+
 /** What the page hears from its inline video. */
 export interface VideoEvents {
   /** Position and duration in seconds; the duration is 0 while unknown. */

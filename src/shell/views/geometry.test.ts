@@ -1,3 +1,4 @@
+// Tests of frame geometry: frames follow their windows, give way to the keyboard, opaque windows hide others.
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '../types';
 import { coveredWindows, isOpaque, keyboardInset, keyboardRect, rectStyle, resolveRect } from './geometry';

@@ -1,3 +1,4 @@
+// Where frames and views stand in their windows, as CSS that follows each change of size and the keyboard.
 import type { Rect, WinSize } from '../types';
 
 /**

@@ -1,3 +1,4 @@
+// Names the knob of Vant's slider, which Vant leaves unnamed.
 import './knob.css';
 
 /**

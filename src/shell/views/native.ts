@@ -1,3 +1,4 @@
+// The native views a page can open over its window, by type, the rarely used ones loaded when first opened.
 import { defineAsyncComponent, type Component } from 'vue';
 import PictureScroller from './PictureScroller.vue';
 import NativeButton from './NativeButton.vue';

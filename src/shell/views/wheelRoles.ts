@@ -1,3 +1,4 @@
+// Fixes the roles Vant gives a wheel's columns, so that a screen reader reads them as they are.
 import { onBeforeUnmount, onMounted, ref, type ComponentPublicInstance } from 'vue';
 
 /**

@@ -1,3 +1,4 @@
+// Page tests of the question layouts: each type as drawn, controls that do nothing, answer fields, header.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioService, PageApi } from '@/shell';
 import { openQuestionWin, QUESTION_WIN } from '@/service/questionWin';

@@ -1,3 +1,4 @@
+// Tests of the layout table: a layout for every type code, shared by a row, an empty page for the rest.
 import { describe, expect, it } from 'vitest';
 import { QUESTION_TYPES } from '@/question';
 import EmptyLayout from './EmptyLayout.vue';

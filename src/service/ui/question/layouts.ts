@@ -1,3 +1,4 @@
+// The one table from question type code to its layout, and what a layout may do on the question page.
 import type { Component } from 'vue';
 import { typeCode, type NormalisedQuestion } from '@/question';
 import CartoonLayout from './CartoonLayout.vue';

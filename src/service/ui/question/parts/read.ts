@@ -1,3 +1,4 @@
+// What the question layouts read from a record: options and their letters, sub-questions, stem pieces.
 import type { NormalisedQuestion, OptionRecord, QuestionRecord, StemPiece } from '@/question';
 import { asText } from '../../../format';
 
