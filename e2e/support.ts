@@ -266,4 +266,4 @@ export async function signedInPhone(stack: Stack, who: { phone: string; password
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;
 }
-export { audit, auditBoth, axeFindings, smallTargets } from './audit';
+export { audit, auditBoth, axeFindings, holdAt, layoutFaults, smallTargets, walkSetups, SETUPS } from './audit';
