@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
+import { openUnitTests, previewPaper } from './publishSteps';
 import { DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, startStack, swipe, topWindow, type Stack } from './support';
 
 // The devices a teacher holds besides a phone upright: a tablet, a desktop, a phone with its
@@ -159,6 +160,37 @@ describe('the soft keyboard', () => {
   });
 });
 
+describe('the soft keyboard on a tablet', () => {
+  it('the layout keeps its scale while the keyboard is up, turned with it too; the field and "登录" stay above it', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await page.reload();
+    const field = page.getByLabel('帐号', { exact: true });
+    await field.waitFor();
+    const layout = () => page.evaluate(() => ({ tablet: document.documentElement.dataset.layout === 'tablet', width: document.documentElement.clientWidth }));
+    expect(await layout()).toEqual({ tablet: true, width: 907 });
+    await field.tap();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('帐号');
+    // The keyboard takes 400 px of the 820: no jump to a phone's layout under the finger.
+    await page.setViewportSize({ width: 1180, height: 420 });
+    await expect.poll(() => page.evaluate(() => Math.round(visualViewport!.height * visualViewport!.scale))).toBe(420);
+    expect(await layout()).toEqual({ tablet: true, width: 907 });
+    const shown = () => page.evaluate(() => visualViewport!.height);
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    await expect.poll(async () => (await signIn.boundingBox())!.y + (await signIn.boundingBox())!.height).toBeLessThanOrEqual(await shown());
+    // Turned upright with the keyboard still up.
+    await page.setViewportSize({ width: 820, height: 760 });
+    await expect.poll(async () => (await layout()).width).toBe(630);
+    expect((await layout()).tablet).toBe(true);
+    await expect.poll(async () => (await signIn.boundingBox())!.y + (await signIn.boundingBox())!.height).toBeLessThanOrEqual(await shown());
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('帐号');
+    await fillSignIn(page, DEMO.phone, DEMO.password);
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** The visual viewport: how far it is zoomed and where it stands over the page. */
 const zoomOf = (page: Page) => page.evaluate(() => ({ scale: visualViewport!.scale, left: visualViewport!.offsetLeft, width: visualViewport!.width }));
 
@@ -252,30 +284,10 @@ describe('a notched phone', () => {
   it('the question page pads its header by the top inset, as every other screen does, upright and turned', async () => {
     const top = 47;
     const { page, context, errors } = await signedInPhone(stack, DEMO, { query: `safeTop=${top}&safeBottom=34` });
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布测试' }).tap();
-    await page.getByRole('heading', { name: '发布设置' }).waitFor();
-    // The publish settings' own bar begins under the notch.
-    const settingsBack = (await topWindow(page).getByRole('button', { name: '返回' }).first().boundingBox())!;
-    expect(settingsBack.y).toBeGreaterThanOrEqual(top);
-    const settings = page.locator('[data-frame="release/release_setting"]');
-    await settings.getByRole('button', { name: /班级名称/ }).tap();
-    const list = page.locator('[data-frame="release/class_list"]');
-    await list.getByRole('checkbox').first().waitFor();
-    await list.getByRole('button', { name: '请选择单元' }).first().tap();
-    const chooser = page.getByRole('dialog', { name: '当前单元' });
-    await chooser.getByRole('button').first().tap();
-    await chooser.waitFor({ state: 'detached' });
-    await list.getByRole('checkbox').first().tap();
-    await page.locator('[data-frame="mine/change_bottom"]').getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-    await settings.getByRole('button', { name: /考试时长/ }).tap();
-    await page.locator('[data-frame="select_duration"] .picker-panel.is-shown').waitFor();
-    await page.locator('[data-frame="select_duration"]').getByRole('button', { name: '确定' }).tap();
-    await settings.getByRole('button', { name: '下一步' }).tap();
-    await page.locator('[data-frame="release/change_unit_test"]').getByRole('button').first().tap();
-    await page.locator('[data-frame="release/unit_test"]').getByRole('button', { name: '预览试卷' }).tap();
-    const question = page.locator('[data-window="question_list_win"]');
-    await question.locator('.ql-track.swiper-initialized').waitFor();
+    await openUnitTests(page);
+    // The unit tests' header bar begins under the notch.
+    expect((await topWindow(page).getByRole('button', { name: '返回' }).first().boundingBox())!.y).toBeGreaterThanOrEqual(top);
+    const question = await previewPaper(page);
     for (const [width, height] of [
       [390, 844],
       [844, 390],

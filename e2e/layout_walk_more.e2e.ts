@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
-import { frame, signedInPhone, startStack, topWindow, view, walkSetups, SETUPS, type Stack } from './support';
+import { openUnitTests, previewPaper } from './publishSteps';
+import { back, frame, openClassReport, signedInPhone, startStack, topWindow, view, walkSetups, SETUPS, type Stack } from './support';
 
 // The layout walk, second half: a unit test and its question page, the lesson center and its
 // videos, the mine tab and its screens, the reports; and the screens with their own tops on a
@@ -19,55 +20,18 @@ const progressGone = (page: Page) => page.getByRole('progressbar').waitFor({ sta
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 const mine = (page: Page) => view(page, 'tabs/tab_mine');
 
-async function back(page: Page): Promise<void> {
-  const n = await page.locator('.shell-window').count();
-  await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
-  await page.waitForFunction((before) => document.querySelectorAll('.shell-window').length < before, n);
-}
-
-/** From the main window: the publish settings with a class, its unit and a duration, the papers, the first one's answer sheet. */
-async function openPaper(page: Page): Promise<void> {
-  await nav(page, '发布测试').tap();
-  await page.getByRole('heading', { name: '发布设置' }).waitFor();
-  await topWindow(page).getByRole('button', { name: /班级名称/ }).tap();
-  const list = frame(page, 'release/class_list');
-  const first = list.getByRole('checkbox').first();
-  await first.waitFor();
-  await list.getByRole('button', { name: '请选择单元' }).first().tap();
-  const chooser = page.getByRole('dialog', { name: '当前单元' });
-  await chooser.getByRole('button').first().tap();
-  await chooser.waitFor({ state: 'detached' });
-  await first.tap();
-  await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-  await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-  await topWindow(page).getByRole('button', { name: /考试时长/ }).tap();
-  await frame(page, 'select_duration').locator('.picker-panel.is-shown').waitFor();
-  await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-  await frame(page, 'select_duration').waitFor({ state: 'detached' });
-  await topWindow(page).getByRole('button', { name: '下一步' }).tap();
-  await frame(page, 'release/change_unit_test').getByRole('checkbox').first().waitFor();
-  await progressGone(page);
-}
-
-async function openQuestions(page: Page): Promise<void> {
-  await frame(page, 'release/change_unit_test').getByRole('button').first().tap();
-  await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).tap();
-  await page.locator('[data-window="question_list_win"] .ql-track.swiper-initialized').waitFor();
-  await progressGone(page);
-}
-
 describe('the layout walk', () => {
   it('publishing a unit test, its papers and the question page', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     const faults: string[] = [];
-    await openPaper(page);
+    await openUnitTests(page);
     faults.push(...(await walkSetups(page, '单元测试')));
     await frame(page, 'release/change_unit_test').getByRole('button').first().tap();
     await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).waitFor();
     await progressGone(page);
     faults.push(...(await walkSetups(page, '答题卡')));
-    await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).tap();
-    await page.locator('[data-window="question_list_win"] .ql-track.swiper-initialized').waitFor();
+    await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
+    await previewPaper(page);
     await progressGone(page);
     faults.push(...(await walkSetups(page, '题目')));
     expect(faults).toEqual([]);
@@ -131,18 +95,11 @@ describe('the layout walk', () => {
     await back(page);
 
     await mine(page).getByRole('button', { name: '报告中心' }).tap();
-    const list = view(page, 'index/class_manage');
-    await list.locator('.class-card').first().waitFor();
+    await view(page, 'index/class_manage').locator('.class-card').first().waitFor();
     await progressGone(page);
     faults.push(...(await walkSetups(page, '报告中心')));
-    const card = list.locator('.class-card', { hasText: REPORT_CLASS });
-    for (let i = 0; i < 6 && (await card.count()) === 0; i++) {
-      await list.evaluate((el) => el.closest('.shell-page')!.scrollBy(0, 2000));
-      await progressGone(page);
-    }
-    await card.tap();
-    const report = page.locator('[data-window="class_report_win"]');
-    await frame(page, 'class_report_student_list0').getByRole('button').first().waitFor();
+    await back(page);
+    const report = await openClassReport(page, REPORT_CLASS);
     await progressGone(page);
     faults.push(...(await walkSetups(page, '班级报告')));
     await report.getByRole('button', { name: '我的作业', exact: true }).tap();
@@ -179,8 +136,9 @@ describe('the layout walk', () => {
     await progressGone(page);
     await walk('班级管理 · 刘海屏');
     await back(page);
-    await openPaper(page);
-    await openQuestions(page);
+    await openUnitTests(page);
+    await previewPaper(page);
+    await progressGone(page);
     await walk('题目 · 刘海屏');
     await page.keyboard.press('Escape');
     await page.locator('[data-window="question_list_win"]').waitFor({ state: 'detached' });

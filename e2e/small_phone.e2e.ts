@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
-import { frame, holdAt, signedInPhone, startStack, topWindow, view, type Stack } from './support';
+import { back, frame, holdAt, openClassReport, signedInPhone, startStack, topWindow, view, type Stack } from './support';
 
 // A 320 x 568 phone, the smallest a teacher holds: the home tab's tiles and covers, a student's
 // homework report with its dates and the class overview with its words, each whole.
@@ -38,12 +38,6 @@ function linesOf(cell: Locator, byWord: boolean): Promise<Array<[string, number]
 }
 
 const broken = (pieces: Array<[string, number]>) => pieces.filter(([, lines]) => lines > 1).map(([t]) => t);
-
-async function back(page: Page): Promise<void> {
-  const n = await page.locator('.shell-window').count();
-  await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
-  await page.waitForFunction((before) => document.querySelectorAll('.shell-window').length < before, n);
-}
 
 describe('a 320 px phone', () => {
   it('the home tab: tile labels keep clear of their pictures; the covers print their titles clear of the play button', async () => {
@@ -83,17 +77,7 @@ describe('a 320 px phone', () => {
   it('a student\'s homework report keeps its dates whole; the class overview its headings on a line and its words whole', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     await holdAt(page, SMALL);
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
-    await view(page, 'tabs/tab_mine').getByRole('button', { name: '报告中心' }).tap();
-    const list = view(page, 'index/class_manage');
-    await list.locator('.class-card').first().waitFor();
-    const card = list.locator('.class-card', { hasText: REPORT_CLASS });
-    for (let i = 0; i < 6 && (await card.count()) === 0; i++) {
-      await list.evaluate((el) => el.closest('.shell-page')!.scrollBy(0, 2000));
-      await page.getByRole('progressbar').waitFor({ state: 'detached' });
-    }
-    await card.tap();
-    const report = page.locator('[data-window="class_report_win"]');
+    const report = await openClassReport(page, REPORT_CLASS);
     await report.getByRole('button', { name: '我的作业', exact: true }).tap();
     await page.waitForFunction(() => (document.querySelector('[data-frame="class_report_student_list1"]')?.getBoundingClientRect().x ?? 1) === 0);
     await frame(page, 'class_report_student_list1').getByRole('button').first().tap();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { chooseClass, chooseValidity, frame, moduleScreen, openPublishing, publishing, tickOne } from './publishSteps';
+import { chooseClass, chooseTestSettings, chooseValidity, frame, moduleScreen, openPublishing, openUnitTests, previewPaper, publishing, tickOne } from './publishSteps';
 import { drag, newPhone, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 // A phone turned while a screen is open: every frame follows its window, and what stands at the
@@ -301,20 +301,7 @@ describe('turning the phone while a screen is open', () => {
     const settings = frame(page, 'release/release_setting');
     await holdsTurns(page, 'release/release_setting', [settings.getByRole('button', { name: '下一步' })], { sizes: [SIDEWAYS, UPRIGHT, SPLIT] });
 
-    await settings.getByRole('button', { name: /班级名称/ }).tap();
-    const list = frame(page, 'release/class_list');
-    await list.getByRole('checkbox').first().waitFor();
-    await list.getByRole('button', { name: '请选择单元' }).first().tap();
-    const chooser = page.getByRole('dialog', { name: '当前单元' });
-    await chooser.getByRole('button').first().tap();
-    await chooser.waitFor({ state: 'detached' });
-    await list.getByRole('checkbox').first().tap();
-    await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-    await settings.getByRole('button', { name: /考试时长/ }).tap();
-    await frame(page, 'select_duration').locator('.picker-panel.is-shown').waitFor();
-    await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-    await settings.getByText('50分钟').waitFor();
+    await chooseTestSettings(page);
     await settings.getByRole('button', { name: '下一步' }).tap();
     await page.getByRole('heading', { name: '单元测试' }).waitFor();
     const papers = frame(page, 'release/change_unit_test');
@@ -471,29 +458,9 @@ describe('turning the phone while a start-up screen, a video or the question pag
 
   it('the question page: the window and its page follow a turn, the question shown stays, "返回" stays at hand', async () => {
     const { page, context, errors } = await signedInPhone(stack);
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布测试' }).tap();
-    await page.getByRole('heading', { name: '发布设置' }).waitFor();
-    const settings = frame(page, 'release/release_setting');
-    await settings.getByRole('button', { name: /班级名称/ }).tap();
-    const list = frame(page, 'release/class_list');
-    await list.getByRole('checkbox').first().waitFor();
-    await list.getByRole('button', { name: '请选择单元' }).first().tap();
-    const chooser = page.getByRole('dialog', { name: '当前单元' });
-    await chooser.getByRole('button').first().tap();
-    await chooser.waitFor({ state: 'detached' });
-    await list.getByRole('checkbox').first().tap();
-    await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-    await settings.getByRole('button', { name: /考试时长/ }).tap();
-    await frame(page, 'select_duration').locator('.picker-panel.is-shown').waitFor();
-    await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-    await settings.getByRole('button', { name: '下一步' }).tap();
-    await frame(page, 'release/change_unit_test').getByRole('button').first().tap();
-    await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).tap();
-    const question = page.locator('[data-window="question_list_win"]');
-    const track = question.locator('.ql-track.swiper-initialized');
-    await track.waitFor();
-    const t = await boxOf(track);
+    await openUnitTests(page);
+    const question = await previewPaper(page);
+    const t = await boxOf(question.locator('.ql-track'));
     await drag(page, { x: t.x + t.width - 30, y: t.y + 100 }, { x: t.x + 30, y: t.y + 100 });
     const position = question.getByLabel('题号');
     await expect.poll(() => position.textContent()).toMatch(/^2\//);
