@@ -165,8 +165,8 @@ export async function layoutFaults(page: Page, o: { top?: number } = {}): Promis
 
       for (const el of win.querySelectorAll<HTMLElement>(acting)) {
         if (!shown(el) || getComputedStyle(el).pointerEvents === 'none') continue;
-        // A carousel's slides and a pager's pictures come in by a swipe.
-        if (el.closest('.swiper, .shell-scroller')) continue;
+        // A carousel's slides, a pager's pictures and a wheel's entries come in by a swipe.
+        if (el.closest('.swiper, .shell-scroller, .van-picker-column')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         if (top !== undefined && r.top < top - 0.5 && r.bottom > 0) faults.push(`${name(el)} (${rect(r)}) lies under the notch (${top}px)`);

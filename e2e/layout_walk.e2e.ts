@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseClass, frame, moduleScreen, openPublishing, publishing } from './publishSteps';
-import { newPhone, signedInPhone, startStack, topWindow, view, walkSetups, type Stack } from './support';
+import { back, newPhone, signedInPhone, startStack, topWindow, view, walkSetups, type Stack } from './support';
 
 // The layout walk, first half: the start, sign-in, the home tab, classes and students, homework
 // publishing. Every screen is laid out on every device setup a teacher holds (e2e/audit.ts,
@@ -45,6 +45,11 @@ describe('the layout walk', () => {
     const faults: string[] = [];
     await page.getByRole('heading', { name: '热门推荐' }).waitFor();
     faults.push(...(await walkSetups(page, '首页')));
+    await view(page, 'tabs/tab_index').locator('.home-slide.swiper-slide-active button').tap();
+    await view(page, 'index/banner_detail').locator('.rich-text').waitFor();
+    await progressGone(page);
+    faults.push(...(await walkSetups(page, '轮播详情')));
+    await back(page);
     await view(page, 'tabs/tab_index').getByRole('button', { name: '班级管理' }).tap();
     const list = view(page, 'index/class_manage');
     await list.locator('.class-card').first().waitFor();
@@ -54,7 +59,21 @@ describe('the layout walk', () => {
     await view(page, 'index/add_class').getByRole('button', { name: '提交' }).waitFor();
     await progressGone(page);
     faults.push(...(await walkSetups(page, '班级信息')));
-    await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
+    // Its one-field form and its textbook wheel.
+    await view(page, 'index/add_class').getByRole('button', { name: /班级名称/ }).tap();
+    await view(page, 'mine/modify_info').getByLabel('班级名称').waitFor();
+    faults.push(...(await walkSetups(page, '班级名称')));
+    await view(page, 'mine/modify_info').getByRole('button', { name: '取消' }).tap();
+    await page.locator('[data-window="mine/modify_info_win"]').waitFor({ state: 'detached' });
+    await view(page, 'index/add_class').getByRole('button', { name: /课程/ }).tap();
+    const wheel = frame(page, 'choose_course_level');
+    await wheel.locator('.picker-panel.is-shown').waitFor();
+    await progressGone(page);
+    faults.push(...(await walkSetups(page, '选择课程')));
+    await wheel.getByRole('button', { name: '取消' }).tap();
+    await wheel.getByRole('button', { name: '关闭' }).tap();
+    await wheel.waitFor({ state: 'detached' });
+    await back(page);
     // The class search, its keyboard up over the results.
     await list.getByRole('button', { name: '请输入关键字' }).tap();
     const field = topWindow(page).getByRole('searchbox', { name: '关键字' });
@@ -70,12 +89,15 @@ describe('the layout walk', () => {
     await detail.getByRole('button', { name: '班级信息' }).waitFor();
     await progressGone(page);
     faults.push(...(await walkSetups(page, '班级详情')));
+    await detail.locator('.detail-grid button').last().tap();
+    await topWindow(page).getByRole('heading', { name: '新增学生' }).waitFor();
+    faults.push(...(await walkSetups(page, '新增学生')));
+    await back(page);
     await detail.locator('.detail-grid button').first().tap();
     await view(page, 'index/student_info').getByRole('button', { name: /学生换班/ }).waitFor();
     await progressGone(page);
     faults.push(...(await walkSetups(page, '学生信息')));
-    await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
-    await page.locator('[data-window="index/student_info_win"]').waitFor({ state: 'detached' });
+    await back(page);
     await detail.getByRole('button', { name: '选择学生' }).tap();
     await view(page, 'index/change_student').getByRole('checkbox').first().waitFor();
     await view(page, 'index/change_student_bottom').getByRole('button', { name: '确认' }).waitFor();

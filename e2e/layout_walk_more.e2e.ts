@@ -24,6 +24,16 @@ describe('the layout walk', () => {
   it('publishing a unit test, its papers and the question page', async () => {
     const { page, context, errors } = await signedInPhone(stack);
     const faults: string[] = [];
+    await nav(page, '发布测试').tap();
+    await page.getByRole('heading', { name: '发布设置' }).waitFor();
+    faults.push(...(await walkSetups(page, '发布设置')));
+    await frame(page, 'release/release_setting').getByRole('button', { name: /考试时长/ }).tap();
+    const wheel = frame(page, 'select_duration');
+    await wheel.locator('.picker-panel.is-shown').waitFor();
+    faults.push(...(await walkSetups(page, '考试时长')));
+    await wheel.getByRole('button', { name: '取消' }).tap();
+    await wheel.waitFor({ state: 'detached' });
+    await back(page);
     await openUnitTests(page);
     faults.push(...(await walkSetups(page, '单元测试')));
     await frame(page, 'release/change_unit_test').getByRole('button').first().tap();
@@ -81,11 +91,27 @@ describe('the layout walk', () => {
       ['关于我们', '关于我们'],
       ['消息', '消息'],
       ['扣除记录', '扣除历史'],
+      ['作业发布记录', '作业发布记录'],
     ] as const) {
       await mine(page).getByRole('button', { name: entry, exact: true }).tap();
       await topWindow(page).getByRole('heading', { name: title, exact: true }).first().waitFor();
       await progressGone(page);
       faults.push(...(await walkSetups(page, title)));
+      if (title === '系统设置') {
+        await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
+        const dialog = page.getByRole('alertdialog', { name: '确认退出登录？' });
+        await dialog.waitFor();
+        faults.push(...(await walkSetups(page, '确认退出登录')));
+        await dialog.getByRole('button', { name: '取消' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      if (title === '消息') {
+        await topWindow(page).getByRole('article').first().tap();
+        await view(page, 'mine/message_detail').waitFor();
+        await progressGone(page);
+        faults.push(...(await walkSetups(page, '消息详情')));
+        await back(page);
+      }
       await back(page);
     }
     await mine(page).locator('.mine-user').tap();
@@ -102,6 +128,19 @@ describe('the layout walk', () => {
     const report = await openClassReport(page, REPORT_CLASS);
     await progressGone(page);
     faults.push(...(await walkSetups(page, '班级报告')));
+    await frame(page, 'class_report_student_list0').getByRole('button').first().tap();
+    await page.locator('[data-window="mine/dub_show_report_win"]').waitFor();
+    await progressGone(page);
+    faults.push(...(await walkSetups(page, '配音秀报告')));
+    await back(page);
+    await report.getByRole('button', { name: '单元测试', exact: true }).tap();
+    await page.waitForFunction(() => (document.querySelector('[data-frame="class_report_student_list2"]')?.getBoundingClientRect().x ?? 1) === 0);
+    await frame(page, 'class_report_student_list2').getByRole('button').first().tap();
+    const test = page.locator('[data-window="mine/unit_test_report_win"]');
+    await test.getByRole('heading', { name: '答题卡' }).or(test.getByRole('img', { name: '暂无测试' })).first().waitFor();
+    await progressGone(page);
+    faults.push(...(await walkSetups(page, '单元测试报告')));
+    await back(page);
     await report.getByRole('button', { name: '我的作业', exact: true }).tap();
     await page.waitForFunction(() => (document.querySelector('[data-frame="class_report_student_list1"]')?.getBoundingClientRect().x ?? 1) === 0);
     await frame(page, 'class_report_student_list1').getByRole('button').first().tap();
