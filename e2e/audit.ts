@@ -125,7 +125,8 @@ export async function layoutFaults(page: Page, o: { top?: number } = {}): Promis
       const rect = (r: DOMRect) => `${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}x${Math.round(r.height)}`;
       const shown = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[aria-hidden="true"], [inert]');
       const win = [...document.querySelectorAll('.shell-window:not([aria-hidden="true"])')].pop();
-      if (!win) return ['no window is shown'];
+      // Before the app has a screen (a start that failed) or once it has closed, there is no layout to check.
+      if (!win) return [];
       const wr = win.getBoundingClientRect();
       // A tablet's scaled layout is a fraction of a pixel wider or higher than the page's own box.
       if (Math.abs(wr.x) > 1 || Math.abs(wr.y) > 1 || Math.abs(wr.width - W) > 1.5 || Math.abs(wr.height - H) > 1.5) {
@@ -216,17 +217,22 @@ export async function lostFocus(page: Page): Promise<string | null> {
 
 /**
  * Audits the screen the page shows: no serious or critical axe finding outside the known
- * exceptions, no acting element smaller than a finger, and focus kept in the screen on top (a
- * window or dialog that opened or closed took it along). Throws with every finding listed.
+ * exceptions, no acting element smaller than a finger, focus kept in the screen on top (a window
+ * or dialog that opened or closed took it along), and no fault of its layout (`layoutFaults`).
+ * Throws with every finding listed.
  */
 export async function audit(page: Page, label: string): Promise<void> {
   const findings = await axeFindings(page, label);
   const small = await smallTargets(page);
   const lost = await lostFocus(page);
+  // In the desktop's phone frame, or drawn a quarter turned for a landscape lock, the screen is not
+  // the page: its layout is the walk's to check.
+  const layout = (await page.locator('.shell-device.is-framed, .shell-screen.is-turned').count()) === 0 ? await layoutFaults(page) : [];
   const lines = [
     ...findings.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.detail} ${f.html}`),
     ...small.map((s) => `touch target under 44 px: ${s}`),
     ...(lost ? [`focus lost: ${lost}`] : []),
+    ...layout,
   ];
   if (lines.length > 0) throw new Error(`accessibility audit of "${label}":\n${lines.join('\n')}`);
 }
