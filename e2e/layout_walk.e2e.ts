@@ -1,3 +1,4 @@
+// The layout walk, first half: start-up, sign-in, home, classes and publishing on every device setup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseClass, frame, moduleScreen, openPublishing, publishing } from './publishSteps';

@@ -1,3 +1,4 @@
+// The layout walk, second half: unit tests, questions, lessons, mine and reports; and a notched phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';

@@ -1,3 +1,4 @@
+// Browser flows on a 320 px phone: tile labels and covers clear, dates and words whole in the reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';

@@ -1,3 +1,4 @@
+// Tests of the layout scale: phones at 1, tablets larger, followed through turns but not a keyboard.
 import { afterEach, describe, expect, it } from 'vitest';
 import { followLayoutScale, fullSize, layoutScale, viewportContent } from './layoutScale';
 

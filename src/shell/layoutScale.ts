@@ -1,4 +1,6 @@
-// The scale the page is laid out at. A phone lays out at 1, as its screens were drawn. A tablet
+// The scale the page is laid out at: 1 on a phone, larger on a tablet, followed as the window changes.
+//
+// A phone lays out at 1, as its screens were drawn. A tablet
 // (a window whose shorter side is at least 600 px) gets the app, grown: it lays out as if that side
 // were 600 px, at most 1.3 times larger, so that every screen's type, controls and pictures grow in
 // proportion and its layout stays the one drawn for phones. The browser does the scaling (the
