@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { layoutScale } from '../src/shell/layoutScale';
@@ -339,7 +339,6 @@ export async function walkSetups(page: Page, label: string, o: { top?: number; s
     const found = [...(await layoutFaults(page, { top: o.top })), ...(await smallTargets(page)).map((t) => `touch target under 44 px: ${t}`)];
     faults.push(...found.map((f) => `${label} at ${s.name}: ${f}`));
     if (WALK_SHOTS) {
-      mkdirSync(WALK_SHOTS, { recursive: true });
       await page.screenshot({ path: `${WALK_SHOTS}/${label.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}-${s.width}x${s.height}.png`, animations: 'disabled', caret: 'hide' });
     }
   }

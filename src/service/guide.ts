@@ -1,8 +1,10 @@
-import { watch } from 'vue';
-import type { PageApi, ViewHandle, WinSize } from '@/shell';
+import type { PageApi, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs } from './keys';
 import { guideDone } from './startup';
+import { watch } from 'vue';
+
+type WinSize = ReturnType<PageApi['winSize']>;
 
 export interface Guide {
   Show(): void;
