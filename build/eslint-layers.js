@@ -32,6 +32,7 @@ export const OUTSIDE_THE_FRONT_DOOR = [
   // What the page's start (src/main.ts) reads before the app's framework has loaded.
   'store',
   'deviceSettings',
+  'layoutScale',
   'ids',
 ];
 

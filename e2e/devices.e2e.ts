@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
-import { DEMO, fillSignIn, newPhone, STARTED_BEFORE, startStack, swipe, topWindow, type Stack } from './support';
+import { openUnitTests, previewPaper } from './publishSteps';
+import { DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, startStack, swipe, topWindow, type Stack } from './support';
 
 // The devices a teacher holds besides a phone upright: a tablet, a desktop, a phone with its
 // keyboard up, a page zoomed by a pinch.
@@ -36,17 +37,62 @@ async function takesFinger(locator: Locator): Promise<boolean> {
 }
 
 describe('the phone frame', () => {
-  it('a tablet held upright (820 x 1180, touch) gets the app filling its screen, no picture of a phone', async () => {
+  it('a tablet held upright (820 x 1180, touch) gets the app filling its screen, laid out larger, no picture of a phone', async () => {
     const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.reload();
     await page.getByRole('heading', { name: '登录' }).waitFor();
     expect(await page.locator('.shell-device.is-framed').count()).toBe(0);
     expect(await page.getByRole('button', { name: '旋转设备' }).count()).toBe(0);
-    expect(await screenBox(page)).toEqual({ x: 0, y: 0, width: 820, height: 1180 });
+    // The wide-screen rule: laid out as if its shorter side were 600 px, at most 1.3 times larger.
+    const scaled = () => page.evaluate(() => ({ scale: visualViewport!.scale, width: document.documentElement.clientWidth, layout: document.documentElement.dataset.layout }));
+    const held = await scaled();
+    expect(held.layout).toBe('tablet');
+    expect(held.scale).toBeCloseTo(1.3, 1);
+    expect(held.width * held.scale).toBeCloseTo(820, -1);
+    // The screen is what the device shows; scaled, the browser rounds its box to a whole pixel.
+    const fillsScreen = async () => {
+      const box = (await screenBox(page))!;
+      const shown = await page.evaluate(() => ({ width: visualViewport!.width, height: visualViewport!.height }));
+      expect([box.x, box.y]).toEqual([0, 0]);
+      expect(Math.abs(box.width - shown.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.height - shown.height)).toBeLessThanOrEqual(1);
+    };
+    await fillsScreen();
+    // The sign-in form keeps a measure, centred.
+    const form = (await page.locator('form[data-form="login"]').boundingBox())!;
+    expect(form.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(form.x + form.width / 2 - held.width / 2)).toBeLessThan(1);
     await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    expect(await topWindow(page).boundingBox()).toEqual({ x: 0, y: 0, width: 820, height: 1180 });
+    expect(await topWindow(page).boundingBox()).toEqual(await screenBox(page));
+    // Type and controls grow in proportion: a tile's label and a tab's title, in the screen's own pixels.
+    const devicePx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * visualViewport!.scale);
+    expect(await devicePx(page.locator('.home-tile__title').first())).toBeGreaterThanOrEqual(17 * 1.29);
+    const tabTitle = page.getByRole('navigation', { name: '主导航' }).locator('.shell-tabbar__title').first();
+    const phoneTitle = await tabTitle.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await devicePx(tabTitle)).toBeGreaterThanOrEqual(phoneTitle * 1.29);
+
+    // Turned, the same rule; beside another app, half as wide, a phone's layout.
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await expect.poll(async () => (await scaled()).width).toBe(907);
+    expect((await scaled()).scale).toBeCloseTo(1.3, 1);
+    await fillsScreen();
+    await page.setViewportSize({ width: 500, height: 700 });
+    await expect.poll(scaled).toEqual({ scale: 1, width: 500, layout: undefined });
+    await fillsScreen();
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await expect.poll(async () => (await scaled()).layout).toBe('tablet');
+
+    // A main button keeps the measure, centred, with room below it.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布测试' }).tap();
+    const next = topWindow(page).getByRole('button', { name: '下一步' });
+    await next.waitFor();
+    const b = (await next.boundingBox())!;
+    const { width, height } = await scaled().then(async (s) => ({ width: s.width, height: await page.evaluate(() => document.documentElement.clientHeight) }));
+    expect(b.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(b.x + b.width / 2 - width / 2)).toBeLessThan(1);
+    expect(height - (b.y + b.height)).toBeGreaterThanOrEqual(12);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -109,6 +155,37 @@ describe('the soft keyboard', () => {
     await page.getByLabel('密码', { exact: true }).fill(DEMO.password);
     await page.getByRole('checkbox', { name: '勾选后代表您已同意用户协议和隐私协议' }).tap();
     await signIn.tap();
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the soft keyboard on a tablet', () => {
+  it('the layout keeps its scale while the keyboard is up, turned with it too; the field and "登录" stay above it', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: STARTED_BEFORE });
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await page.reload();
+    const field = page.getByLabel('帐号', { exact: true });
+    await field.waitFor();
+    const layout = () => page.evaluate(() => ({ tablet: document.documentElement.dataset.layout === 'tablet', width: document.documentElement.clientWidth }));
+    expect(await layout()).toEqual({ tablet: true, width: 907 });
+    await field.tap();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('帐号');
+    // The keyboard takes 400 px of the 820: no jump to a phone's layout under the finger.
+    await page.setViewportSize({ width: 1180, height: 420 });
+    await expect.poll(() => page.evaluate(() => Math.round(visualViewport!.height * visualViewport!.scale))).toBe(420);
+    expect(await layout()).toEqual({ tablet: true, width: 907 });
+    const shown = () => page.evaluate(() => visualViewport!.height);
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    await expect.poll(async () => (await signIn.boundingBox())!.y + (await signIn.boundingBox())!.height).toBeLessThanOrEqual(await shown());
+    // Turned upright with the keyboard still up.
+    await page.setViewportSize({ width: 820, height: 760 });
+    await expect.poll(async () => (await layout()).width).toBe(630);
+    expect((await layout()).tablet).toBe(true);
+    await expect.poll(async () => (await signIn.boundingBox())!.y + (await signIn.boundingBox())!.height).toBeLessThanOrEqual(await shown());
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('帐号');
+    await fillSignIn(page, DEMO.phone, DEMO.password);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -199,6 +276,35 @@ describe('a page zoomed by a pinch', () => {
     await zoomTopLeft(page, cdp);
     await swipe(page, { x: 2, y: 400 }, { x: 190, y: 400 }, 16);
     await report.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a notched phone', () => {
+  it('the question page pads its header by the top inset, as every other screen does, upright and turned', async () => {
+    const top = 47;
+    const { page, context, errors } = await signedInPhone(stack, DEMO, { query: `safeTop=${top}&safeBottom=34` });
+    await openUnitTests(page);
+    // The unit tests' header bar begins under the notch.
+    expect((await topWindow(page).getByRole('button', { name: '返回' }).first().boundingBox())!.y).toBeGreaterThanOrEqual(top);
+    const question = await previewPaper(page);
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+      [390, 844],
+    ] as const) {
+      await holdAt(page, width, height);
+      for (const part of [question.getByRole('button', { name: '返回' }), question.getByLabel('题号'), question.getByRole('timer', { name: '答题时间' })]) {
+        expect((await part.boundingBox())!.y, `${width}x${height}`).toBeGreaterThanOrEqual(top);
+      }
+      // The page begins under the header, and reaches the screen's bottom.
+      const slide = (await question.locator('.swiper-slide-active').boundingBox())!;
+      expect(slide.y).toBeGreaterThanOrEqual(top + 40);
+      expect(Math.round(slide.y + slide.height)).toBe(height);
+    }
+    await question.getByRole('button', { name: '返回' }).tap();
+    await question.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { audit, frame, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { openUnitTests, previewPaper } from './publishSteps';
+import { audit, signedInPhone, startStack, swipe, type Stack } from './support';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -18,31 +19,8 @@ const SHOTS = process.env.LAYOUT_SHOTS ?? '';
 
 /** From the middle tab to the question page on the paper titled title. */
 async function preview(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布测试' }).tap();
-  await page.getByRole('heading', { name: '发布设置' }).waitFor();
-  await topWindow(page).getByRole('button', { name: /班级名称/ }).tap();
-  const list = frame(page, 'release/class_list');
-  const first = list.getByRole('checkbox').first();
-  await first.waitFor();
-  await list.getByRole('button', { name: '请选择单元' }).first().tap();
-  const chooser = page.getByRole('dialog', { name: '当前单元' });
-  await chooser.getByRole('button').first().tap();
-  await chooser.waitFor({ state: 'detached' });
-  await first.tap();
-  await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-  await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-  const settings = topWindow(page);
-  await settings.getByRole('button', { name: /考试时长/ }).tap();
-  const panel = frame(page, 'select_duration').locator('.picker-panel.is-shown');
-  await panel.waitFor();
-  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-  await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-  await settings.getByRole('button', { name: '下一步' }).tap();
-  await frame(page, 'release/change_unit_test').getByRole('button', { name: title }).tap();
-  await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).tap();
-  const question = page.locator('[data-window="question_list_win"]');
-  await question.locator('.ql-track.swiper-initialized').waitFor();
-  return question;
+  await openUnitTests(page);
+  return previewPaper(page, title);
 }
 
 /**

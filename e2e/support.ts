@@ -239,6 +239,32 @@ export function topWindow(page: Page) {
   return page.locator('.shell-window:not([aria-hidden="true"])').last();
 }
 
+/** Back from the window on top by its back control, once that window has gone. */
+export async function back(page: Page): Promise<void> {
+  const n = await page.locator('.shell-window').count();
+  await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
+  await page.waitForFunction((before) => document.querySelectorAll('.shell-window').length < before, n);
+}
+
+/**
+ * From the main window: the mine tab, the report centre, and the class report of the class named
+ * (the list scrolled, page by page, until it shows), its first list loaded.
+ */
+export async function openClassReport(page: Page, name: string) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
+  await view(page, 'tabs/tab_mine').getByRole('button', { name: '报告中心' }).tap();
+  const list = view(page, 'index/class_manage');
+  await list.locator('.class-card').first().waitFor();
+  const card = list.locator('.class-card', { hasText: name });
+  for (let i = 0; i < 6 && (await card.count()) === 0; i++) {
+    await list.evaluate((el) => el.closest('.shell-page')!.scrollBy(0, 2000));
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  }
+  await card.tap();
+  await frame(page, 'class_report_student_list0').getByRole('button').first().waitFor();
+  return page.locator('[data-window="class_report_win"]');
+}
+
 /** The element of a page by its path ("index/class_manage"), in whichever window or frame it is open. */
 export function view(page: Page, path: string) {
   return page.locator(`[data-page="${path}"]`);
@@ -267,4 +293,4 @@ export async function signedInPhone(stack: Stack, who: { phone: string; password
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;
 }
-export { audit, auditBoth, axeFindings, smallTargets } from './audit';
+export { audit, auditBoth, axeFindings, holdAt, layoutFaults, smallTargets, walkSetups, SETUPS } from './audit';

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { chooseClass, chooseValidity, frame, moduleScreen, openPublishing, publishing, tickOne } from './publishSteps';
-import { nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { chooseClass, chooseTestSettings, chooseValidity, frame, moduleScreen, openPublishing, openUnitTests, previewPaper, publishing, tickOne } from './publishSteps';
+import { drag, newPhone, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
 
 // A phone turned while a screen is open: every frame follows its window, and what stands at the
 // bottom of a screen can still be reached and tapped. A browser cannot lock the orientation.
@@ -29,8 +29,16 @@ async function hold(page: Page, size: Size): Promise<void> {
   await page.setViewportSize(size);
   await page.waitForFunction(
     ({ width, height }) => {
-      const r = document.querySelector('.shell-screen')?.getBoundingClientRect();
-      return r !== undefined && r.width === width && r.height === height;
+      const screen = document.querySelector<HTMLElement>('.shell-screen');
+      const r = screen?.getBoundingClientRect();
+      // Laid out at the size, and the shell has taken it and drawn what follows it.
+      return (
+        r !== undefined &&
+        r.width === width &&
+        r.height === height &&
+        screen!.style.getPropertyValue('--shell-w') === `${width}px` &&
+        screen!.style.getPropertyValue('--shell-h') === `${height}px`
+      );
     },
     size,
     { polling: 'raf' },
@@ -294,20 +302,7 @@ describe('turning the phone while a screen is open', () => {
     const settings = frame(page, 'release/release_setting');
     await holdsTurns(page, 'release/release_setting', [settings.getByRole('button', { name: '下一步' })], { sizes: [SIDEWAYS, UPRIGHT, SPLIT] });
 
-    await settings.getByRole('button', { name: /班级名称/ }).tap();
-    const list = frame(page, 'release/class_list');
-    await list.getByRole('checkbox').first().waitFor();
-    await list.getByRole('button', { name: '请选择单元' }).first().tap();
-    const chooser = page.getByRole('dialog', { name: '当前单元' });
-    await chooser.getByRole('button').first().tap();
-    await chooser.waitFor({ state: 'detached' });
-    await list.getByRole('checkbox').first().tap();
-    await frame(page, 'mine/change_bottom').getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('heading', { name: '班级列表' }).waitFor({ state: 'detached' });
-    await settings.getByRole('button', { name: /考试时长/ }).tap();
-    await frame(page, 'select_duration').locator('.picker-panel.is-shown').waitFor();
-    await frame(page, 'select_duration').getByRole('button', { name: '确定' }).tap();
-    await settings.getByText('50分钟').waitFor();
+    await chooseTestSettings(page);
     await settings.getByRole('button', { name: '下一步' }).tap();
     await page.getByRole('heading', { name: '单元测试' }).waitFor();
     const papers = frame(page, 'release/change_unit_test');
@@ -363,6 +358,129 @@ describe('turning the phone while a screen is open', () => {
     await crop.getByRole('button', { name: '完成' }).tap();
     await page.locator('[data-window="clip_pic_win"]').waitFor({ state: 'detached' });
     await expect.poll(() => editor.getByRole('button', { name: '头像' }).locator('img').first().getAttribute('src')).toMatch(/\/oss\/.+result\.jpg$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Phones sideways whose height is below the consent card's 416 px. */
+const LOW: Size[] = [
+  { width: 568, height: 320 },
+  { width: 640, height: 360 },
+];
+
+describe('turning the phone while a start-up screen, a video or the question page is open', () => {
+  it('the consent dialog: on a low screen its text scrolls and "同意"/"不同意" stay in sight; "同意" works sideways', async () => {
+    const { page, context, errors } = await newPhone(stack);
+    const dialog = page.getByRole('dialog', { name: '平台协议和隐私协议' });
+    await dialog.waitFor();
+    const text = page.getByRole('tabpanel');
+    await text.getByText('Orvanta平台用户协议').waitFor();
+    for (const size of [...LOW, SIDEWAYS, UPRIGHT, SPLIT, LOW[0]!]) {
+      await hold(page, size);
+      await fills(page, 'protocol_frm');
+      const card = await boxOf(dialog);
+      expect(card.y).toBeGreaterThanOrEqual(0);
+      expect(card.y + card.height).toBeLessThanOrEqual(size.height);
+      await reachable(page.getByRole('tab', { name: '平台协议' }));
+      for (const name of ['不同意', '同意']) await reachable(page.getByRole('button', { name, exact: true }));
+      // The whole text can be read: the area scrolls to its end.
+      expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')).toBe(true);
+    }
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    await page.getByRole('region', { name: '引导' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the guide: sideways its pictures fit the screen whole, and "立即进入" follows the last one through turns', async () => {
+    const { page, context, errors } = await newPhone(stack, { prefs: { _user_is_agree_: 'userAgree' } });
+    const guide = page.getByRole('region', { name: '引导' });
+    await guide.waitFor();
+    /** The shown picture as drawn: its box, and the part of it the picture fills. */
+    const drawn = () =>
+      guide.evaluate((track) => {
+        const i = Math.round(track.scrollLeft / track.clientWidth);
+        const img = track.querySelectorAll('img')[i]!;
+        const r = img.getBoundingClientRect();
+        const scale = getComputedStyle(img).objectFit === 'contain' ? Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight) : Math.max(r.width / img.naturalWidth, r.height / img.naturalHeight);
+        return { index: i, width: img.naturalWidth * scale, height: img.naturalHeight * scale, box: { w: r.width, h: r.height } };
+      });
+    for (const size of [SIDEWAYS, ...LOW, UPRIGHT]) {
+      await hold(page, size);
+      const d = await drawn();
+      // The picture is no larger than the screen sideways, and no smaller than it upright.
+      if (size.width > size.height) expect(d.height).toBeLessThanOrEqual(size.height + 0.5);
+      else expect(d.height).toBeGreaterThanOrEqual(size.height - 0.5);
+    }
+    await guide.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    const start = page.getByRole('button', { name: '立即进入' });
+    await start.waitFor();
+    for (const size of [SIDEWAYS, LOW[0]!, UPRIGHT, SPLIT, SIDEWAYS]) {
+      await hold(page, size);
+      // Still the last picture, its button where the picture draws its entry.
+      await expect.poll(async () => (await drawn()).index).toBe(2);
+      await reachable(start);
+    }
+    await start.tap();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the course video: sideways it is letterboxed in the screen, its bar and controls at hand, and it plays on through a turn', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await view(page, 'tabs/tab_index').getByRole('button', { name: 'Phonics 字母歌' }).tap();
+    const viewer = view(page, 'index/video_deatil');
+    await viewer.getByRole('button', { name: '播放', exact: true }).waitFor();
+    const area = viewer.locator('.viewer-video');
+    await hold(page, SIDEWAYS);
+    await fills(page, 'index/video_deatil');
+    await expect.poll(async () => Math.round((await boxOf(area)).height)).toBe(SIDEWAYS.height);
+    await viewer.getByRole('button', { name: '播放', exact: true }).first().tap();
+    const video = viewer.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2)).toBe(true);
+    for (const size of [UPRIGHT, ...LOW, SIDEWAYS]) {
+      await hold(page, size);
+      const a = await boxOf(area);
+      // As wide as the screen and 56 % of that high, never taller than the screen.
+      expect(Math.round(a.height)).toBe(Math.min(Math.round(size.width * 0.56), size.height));
+      expect(await video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      // A tap on the video shows or hides its controls.
+      if ((await viewer.getByRole('button', { name: '全屏' }).count()) === 0) await area.tap({ position: { x: a.width / 2, y: a.height / 3 } });
+      await reachable(viewer.getByRole('button', { name: '全屏' }));
+      await reachable(viewer.getByRole('button', { name: '暂停' }));
+      await reachable(viewer.getByRole('button', { name: '返回' }));
+    }
+    await hold(page, UPRIGHT);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the question page: the window and its page follow a turn, the question shown stays, "返回" stays at hand', async () => {
+    const { page, context, errors } = await signedInPhone(stack);
+    await openUnitTests(page);
+    const question = await previewPaper(page);
+    const t = await boxOf(question.locator('.ql-track'));
+    await drag(page, { x: t.x + t.width - 30, y: t.y + 100 }, { x: t.x + 30, y: t.y + 100 });
+    const position = question.getByLabel('题号');
+    await expect.poll(() => position.textContent()).toMatch(/^2\//);
+    for (const size of [SIDEWAYS, ...LOW, SPLIT, UPRIGHT]) {
+      await hold(page, size);
+      const win = await boxOf(question);
+      expect([win.x, win.y, win.width, win.height]).toEqual([0, 0, size.width, size.height]);
+      // The page in view fills the room under the header, as wide as the screen.
+      await expect
+        .poll(async () => {
+          const slide = await boxOf(question.locator('.swiper-slide-active'));
+          return [Math.round(slide.x), Math.round(slide.width), Math.round(slide.y), Math.round(slide.y + slide.height)];
+        })
+        .toEqual([0, size.width, Math.round((await boxOf(question.locator('.ql-head'))).height), size.height]);
+      expect(await position.textContent()).toMatch(/^2\//);
+      await reachable(question.getByRole('button', { name: '返回' }));
+    }
+    await question.getByRole('button', { name: '返回' }).tap();
+    await question.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,6 +18,8 @@ interface Picture {
   sub?: string;
   shape: Shape;
   round?: boolean;
+  /** "low": the label in the lower band, clear of a play button the app centres over the picture. */
+  labelAt?: 'middle' | 'low';
 }
 
 const PALETTES: [string, string][] = [
@@ -97,8 +99,9 @@ function drawPicture(key: string, p: Picture): string {
   const rnd = prng(key);
   const m = Math.min(w, h);
   const chars = [...p.label].length;
-  const size = Math.min(m * (p.round ? 0.42 : 0.2), (w * 0.8) / Math.max(chars, 1));
-  const labelY = p.sub ? h / 2 : h / 2 + size * 0.35;
+  const low = p.labelAt === 'low';
+  const size = Math.min(low ? h * 0.13 : m * (p.round ? 0.42 : 0.2), (w * 0.8) / Math.max(chars, 1));
+  const labelY = low ? h * 0.9 : p.sub ? h / 2 : h / 2 + size * 0.35;
   const clip = p.round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${m / 2}"/></clipPath>` : '';
   const clipRef = p.round ? ' clip-path="url(#c)"' : '';
   return [
@@ -131,7 +134,7 @@ function catalogue(): Map<string, Picture> {
     c.set(`banner/detail-${i + 1}.svg`, { width: 1200, height: 600, colors: palette(i + 4), label, sub: 'ORVANTA', shape: 'waves' });
   });
   VIDEO_LABELS.forEach((label, i) => {
-    c.set(`video/cover-${i + 1}.svg`, { width: 640, height: 400, colors: palette(i + 2), label, shape: SHAPES[(i + 1) % 4] ?? 'circles' });
+    c.set(`video/cover-${i + 1}.svg`, { width: 640, height: 400, colors: palette(i + 2), label, shape: SHAPES[(i + 1) % 4] ?? 'circles', labelAt: 'low' });
   });
   CLASS_LABELS.forEach((label, i) => {
     c.set(`class/${i + 1}.svg`, { width: 240, height: 240, colors: palette(i), label, shape: 'circles', round: true });

@@ -6,6 +6,7 @@ import { pageSettings, settingsInPage, type StartupSettings } from '@/service/co
 import { dropFirstScreen, showFirstScreen, showFirstScreenPictures } from '@/service/firstScreen';
 import { routesToSignIn } from '@/service/startup';
 import { browserDeviceSettings, type DeviceSettings } from '@/shell/deviceSettings';
+import { followLayoutScale } from '@/shell/layoutScale';
 import { PREFS_PREFIX, createStore } from '@/shell/store';
 import { problemScreen } from './problemScreen';
 import './service/ui/tokens.css';
@@ -59,6 +60,8 @@ async function start(): Promise<void> {
   const inPage = settingsInPage(window);
   const settings = inPage ? Promise.resolve(inPage) : pageSettings((input, init) => window.fetch(input, init), window);
   const device = browserDeviceSettings(window, __APP_VERSION__);
+  // A tablet lays out at its larger scale before anything is drawn.
+  followLayoutScale(window, device.framed);
   // The app's scripts would hold up the frame that draws the form: they load once it is drawn.
   if (!mayDrawSignIn(window, device) || !(await drawSignIn(window, device, inPage ?? settings))) dropFirstScreen(document);
   let app: typeof import('./app');

@@ -62,6 +62,36 @@ describe('start-up', () => {
     expect(views(app, 'button')).toHaveLength(0);
   });
 
+  it('the guide follows a turn: sideways its pictures fit the screen and the button lies over the entry they draw; upright again, as it opened', async () => {
+    const app = await startApp({ start: true, prefs: agreed });
+    await app.settle(1000);
+    scrollGuideTo(app, 2);
+    await app.settle();
+    const scroller = () => views(app, 'pictureScroller')[0]!.props;
+    const button = () => views(app, 'button')[0]!.props.rect as { x: number; y: number; w: number; h: number };
+    expect(scroller().fit).toBe('cover');
+    app.shell.state.size = { width: 844, height: 390 };
+    await app.settle();
+    expect(scroller().fit).toBe('contain');
+    // The last picture, 390 x 844 scaled to 390 px high and standing on the bottom edge, draws its
+    // entry button 180 x 56 from 684 down, centred: the button covers it, a finger's size at least.
+    const s = 390 / 844;
+    const drawn = { x: 844 / 2 - 90 * s, y: 390 - (844 - 684) * s, w: 180 * s, h: 56 * s };
+    const r = button();
+    expect(r.x).toBeLessThanOrEqual(drawn.x);
+    expect(r.x + r.w).toBeGreaterThanOrEqual(drawn.x + drawn.w);
+    expect(r.y).toBeLessThanOrEqual(drawn.y);
+    expect(r.y + r.h).toBeGreaterThanOrEqual(drawn.y + drawn.h);
+    expect(r.y + r.h).toBeLessThanOrEqual(390);
+    expect(Math.min(r.w, r.h)).toBeGreaterThanOrEqual(44);
+    app.shell.state.size = { width: 320, height: 568 };
+    await app.settle();
+    expect(scroller().fit).toBe('cover');
+    expect(button()).toEqual({ x: 320 / 2 - 90, y: 568 - 180, w: 180, h: 120 });
+    await app.tap('立即进入');
+    expect(app.windows()).toEqual(['root', 'login']);
+  });
+
   it('a guide completed by another app identifier shows again', async () => {
     const app = await startApp({ start: true, prefs: { ...agreed, isFirst: 'OTHER.APP' } });
     expect(views(app, 'pictureScroller')).toHaveLength(1);

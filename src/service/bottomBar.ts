@@ -5,8 +5,8 @@ import { fnOpenFrame } from './windows';
 /** The publish screens' bottom bar: the frame's name is not the page's. */
 export const BOTTOM_BAR_FRAME = 'mine/change_bottom';
 export const BOTTOM_BAR_PAGE = 'release/change_bottom';
-/** Height of every bottom bar frame under a list. */
-export const BOTTOM_BAR_HEIGHT = 64;
+/** Height of every bottom bar frame under a list: its button and 12 px above and below it. */
+export const BOTTOM_BAR_HEIGHT = 72;
 
 export interface BarFrame {
   /** Frame name in the owner's window. */

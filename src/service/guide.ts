@@ -3,6 +3,9 @@ import type { PageApi, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs } from './keys';
 import { guideDone } from './startup';
+import { watch } from 'vue';
+
+type WinSize = ReturnType<PageApi['winSize']>;
 
 export interface Guide {
   Show(): void;
@@ -10,6 +13,35 @@ export interface Guide {
 }
 
 const LAST = 2;
+
+/** The pictures are drawn for a 390 x 844 screen, the entry button into the last one centred 132 above its bottom. */
+const ART = { width: 390, height: 844, entryFromBottom: 132 };
+/** Up to this width to height the screen is a phone held upright: the pictures fill it. */
+const FILLS_UP_TO = 0.6;
+const MIN_TARGET = 44;
+
+/**
+ * How the pictures meet the screen: they fill a phone held upright (cut at its sides); on a wider
+ * screen (sideways, a tablet, a split screen) filling would cut most of them away, and they are
+ * scaled to fit it instead, standing on its bottom edge.
+ */
+export function guideFit(size: WinSize): 'cover' | 'contain' {
+  return size.width / size.height <= FILLS_UP_TO ? 'cover' : 'contain';
+}
+
+/**
+ * Where the invisible start button lies: upright, at half the window's width less 90, 180 above
+ * its bottom, 180 x 120; where the pictures are scaled to fit, over the entry button as the last
+ * picture draws it, scaled with it (never under a finger's size).
+ */
+export function entryRect(size: WinSize): { x: number; y: number; w: number; h: number } {
+  if (guideFit(size) === 'cover') return { x: size.width / 2 - 90, y: size.height - 180, w: 180, h: 120 };
+  const scale = Math.min(size.width / ART.width, size.height / ART.height);
+  const w = Math.max(MIN_TARGET, 180 * scale);
+  const h = Math.max(MIN_TARGET, 120 * scale);
+  const middle = size.height - ART.entryFromBottom * scale;
+  return { x: size.width / 2 - w / 2, y: Math.min(size.height - h, Math.max(0, middle - h / 2)), w, h };
+}
 
 /** Whether the first-run guide is due: it was never completed by this app. */
 export function fnIsFirstLaunch(page: PageApi): boolean {
@@ -22,7 +54,7 @@ export function fnSetLaunchedStatus(page: PageApi): void {
 
 /**
  * The three-picture guide over the page's window. On the last picture an invisible button lies
- * over the entry button drawn into it; a tap runs the action once.
+ * over the entry button drawn into it; a tap runs the action once. Both follow the window's size.
  */
 export function GUIDE(page: PageApi, action: () => void): Guide {
   let scroller: ViewHandle | null = null;
@@ -35,12 +67,11 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
       button.setHidden(false);
       return;
     }
-    const { width, height } = page.winSize();
     const clear = { normal: 'rgba(0,0,0,0)', highlight: 'rgba(0,0,0,0)', active: 'rgba(0,0,0,0)' };
     button = page.openView(
       'button',
       {
-        rect: { x: width / 2 - 90, y: height - 180, w: 180, h: 120 },
+        rect: entryRect(page.winSize()),
         corner: 50,
         bg: clear,
         title: '立即进入',
@@ -58,9 +89,23 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
     );
   };
 
+  // A turn, a split screen, a keyboard: the pictures and the button follow.
+  let stopFollowing: (() => void) | null = null;
+  const follow = () => {
+    stopFollowing = watch(
+      () => page.winSize(),
+      (size) => {
+        scroller?.update({ fit: guideFit(size) });
+        button?.update({ rect: entryRect(size) });
+      },
+    );
+    page.onDispose(() => stopFollowing?.());
+  };
+
   return {
     Show() {
       if (scroller) return;
+      follow();
       scroller = page.openView(
         'pictureScroller',
         {
@@ -68,7 +113,7 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
           pictures: [picture('guide/guide1'), picture('guide/guide2'), picture('guide/guide3')],
           labels: ['引导页 1', '引导页 2', '引导页 3'],
           label: '引导',
-          fit: 'cover',
+          fit: guideFit(page.winSize()),
           dotSize: 0,
           dotColor: 'rgba(0,0,0,0)',
           dotActiveColor: 'rgba(0,0,0,0)',
@@ -86,6 +131,8 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
       );
     },
     Close() {
+      stopFollowing?.();
+      stopFollowing = null;
       button?.close();
       scroller?.close();
       button = null;
