@@ -1,4 +1,4 @@
-// The accessibility audit the flows run on a screen: axe-core, 44 px touch targets and focus kept on top.
+// The audits the flows run on a screen: axe-core, 44 px targets, focus kept on top, the layout at every device setup.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';

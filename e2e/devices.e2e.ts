@@ -1,4 +1,4 @@
-// Browser flows on devices: tablets without the phone frame, the soft keyboard, a page zoomed by a pinch.
+// Browser flows on devices: a tablet laid out larger, the phone frame, keyboards, a pinch-zoom, a notched phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';

@@ -1,4 +1,4 @@
-// The steps of homework publishing that the device flows share, found by what the teacher reads.
+// The steps of homework and unit test publishing that the device flows share, found by what the teacher reads.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 

@@ -1,4 +1,4 @@
-// Browser flows of turning the phone: editors, search, lists, pickers, publishing and crop keep their controls.
+// Browser flows of turning the phone while each family of screens is open: its frame fills and its controls stay at hand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';
