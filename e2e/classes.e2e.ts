@@ -1,16 +1,10 @@
 // Browser flows of classes and students: create, resize, delete; add, pick, move, remove; points deducted.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { auditBoth, signedInPhone, startStack, topWindow, view, type Stack } from './support';
+import { auditBoth, signedInPhone, topWindow, view, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const detail = (page: Page) => view(page, 'index/class_detail');
 const grid = (page: Page) => detail(page).locator('.detail-grid button');

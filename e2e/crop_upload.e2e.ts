@@ -2,15 +2,9 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { auditBoth, chromiumPath, drag, signedInPhone, startStack, type Stack } from './support';
+import { auditBoth, chromiumPath, drag, signedInPhone, type Stack, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const PHOTO = fileURLToPath(new URL('./fixtures/class-photo.png', import.meta.url));
 

@@ -1,20 +1,14 @@
 // Browser flows on devices: a tablet laid out larger, the phone frame, keyboards, a pinch-zoom, a notched phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { openUnitTests, previewPaper } from './publishSteps';
-import { DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, startStack, swipe, topWindow, type Stack } from './support';
+import { DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, swipe, topWindow, stackPerFile } from './support';
 
 // The devices a teacher holds besides a phone upright: a tablet, a desktop, a phone with its
 // keyboard up, a page zoomed by a pinch.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const screenBox = (page: Page) => page.locator('.shell-screen').boundingBox();
 

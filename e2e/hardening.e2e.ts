@@ -1,15 +1,9 @@
 // Browser flows of hard cases: phone clock off, signed in elsewhere, rich-text links and styles, no settings.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, STARTED_BEFORE, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const TEN_MINUTES = 10 * 60 * 1000;
 

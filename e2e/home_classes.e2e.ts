@@ -1,15 +1,9 @@
 // Browser flows of the home tab (school, banners, carousel) and of the class list (paging, search, errors).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, nextAnswer, signedInPhone, startStack, swipe, topWindow, type Stack } from './support';
+import { acceptViolations, auditBoth, nextAnswer, signedInPhone, swipe, topWindow, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const home = (page: Page) => page.locator('[data-page="tabs/tab_index"]');
 const classList = (page: Page) => page.locator('[data-page="index/class_manage"]');

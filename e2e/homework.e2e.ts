@@ -1,15 +1,9 @@
 // Browser flows of homework publishing: class, validity, questions by module, preview, review and publish.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { auditBoth, frame, nextAnswer, signedInPhone, topWindow, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const DAY = 24 * 60 * 60 * 1000;
 const publishing = (page: Page) => frame(page, 'index/job_publish');

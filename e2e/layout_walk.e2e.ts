@@ -1,21 +1,15 @@
 // The layout walk, first half: start-up, sign-in, home, classes and publishing on every device setup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseClass, frame, moduleScreen, openPublishing, publishing } from './publishSteps';
-import { back, newPhone, signedInPhone, startStack, topWindow, view, walkSetups, type Stack } from './support';
+import { back, newPhone, signedInPhone, topWindow, view, walkSetups, stackPerFile } from './support';
 
 // The layout walk, first half: the start, sign-in, the home tab, classes and students, homework
 // publishing. Every screen is laid out on every device setup a teacher holds (e2e/audit.ts,
 // SETUPS), turned from one to the next while it is open; a fault anywhere fails the walk, each
 // one named. LAYOUT_SHOTS=<folder> leaves a picture of each.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const progressGone = (page: Page) => page.getByRole('progressbar').waitFor({ state: 'detached' });
 

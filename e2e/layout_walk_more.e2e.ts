@@ -1,21 +1,15 @@
 // The layout walk, second half: unit tests, questions, lessons, mine and reports; and a notched phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { openUnitTests, previewPaper } from './publishSteps';
-import { back, frame, openClassReport, signedInPhone, startStack, topWindow, view, walkSetups, SETUPS, type Stack } from './support';
+import { back, frame, openClassReport, signedInPhone, topWindow, view, walkSetups, SETUPS, stackPerFile } from './support';
 
 // The layout walk, second half: a unit test and its question page, the lesson center and its
 // videos, the mine tab and its screens, the reports; and the screens with their own tops on a
 // notched phone. As in e2e/layout_walk.e2e.ts, every screen on every setup.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const progressGone = (page: Page) => page.getByRole('progressbar').waitFor({ state: 'detached' });
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });

@@ -1,15 +1,9 @@
 // Browser flows of the lesson center: shelves, locks, videos played to unlock, PDFs, the teacher test.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, nextAnswer, signedInPhone, startStack, view as pageOf, type Stack } from './support';
+import { auditBoth, nextAnswer, signedInPhone, stackPerFile, view as pageOf } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const detail = (page: Page) => pageOf(page, 'index/resource_detail');
 const viewer = (page: Page) => pageOf(page, 'index/video_deatil');

@@ -1,17 +1,11 @@
 // Browser flows of the mine tab, push messages, the message list, settings (cache, sign-out) and about.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, startStack, topWindow, type Phone, type Stack } from './support';
+import { auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, topWindow, type Phone, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const mine = (page: Page) => page.locator('[data-page="tabs/tab_mine"]');

@@ -1,24 +1,17 @@
 // Browser flows of the object store: the day's quota, stored scripts never run, refused names create nothing.
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DAILY_UPLOAD_BYTES } from '../server/oss/store';
-import { acceptViolations, DEMO, fillSignIn, newPhone, STARTED_BEFORE, topWindow, type Phone, type Stack, startStack } from './support';
+import { acceptViolations, DEMO, fillSignIn, newPhone, stackPerFile, STARTED_BEFORE, topWindow, view, type Phone } from './support';
 
 // What the object store and the service's field checks refuse, as a teacher meets it on the
 // narrowest phone: the app's own upload-failure message, the service's reason in Chinese, and
 // nothing stored.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const PHOTO = fileURLToPath(new URL('./fixtures/class-photo.png', import.meta.url));
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const db = () => stack.service.db;
 const objects = () => JSON.stringify(db().prepare('SELECT object_key, etag, teacher_id FROM oss_objects ORDER BY object_key').all());

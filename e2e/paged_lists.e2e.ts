@@ -1,19 +1,12 @@
 // Browser flows of paged lists: refreshed, swiped or pushed to, each still shows every row once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, drag, signedInPhone, startStack, swipe, type Stack } from './support';
+import { DEMO, drag, signedInPhone, swipe, stackPerFile, view } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const mine = (page: Page) => page.locator('[data-page="tabs/tab_mine"]');
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+const mine = (page: Page) => view(page, 'tabs/tab_mine');
 
 /** The page numbers the list asked for, in order. */
 function pagesAsked(page: Page, path: string): unknown[] {

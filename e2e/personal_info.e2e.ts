@@ -1,16 +1,10 @@
 // Browser flows of personal info: the avatar through album and crop, the name, the birthday on the wheel.
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, DEMO, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
+import { auditBoth, DEMO, frame, signedInPhone, swipe, topWindow, view, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const PHOTO = fileURLToPath(new URL('./fixtures/class-photo.png', import.meta.url));
 const info = (page: Page) => view(page, 'mine/personal_info');

@@ -1,15 +1,9 @@
 // Browser flows of the pickers: the number picker, the list wheel and the date-time wheel under a finger.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, drag, frame, signedInPhone, startStack, swipe, type Stack } from './support';
+import { auditBoth, drag, frame, signedInPhone, swipe, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 /**
  * A test opener: opens a picker over the main window as a caller screen does, through the

@@ -1,18 +1,12 @@
 // Browser flows of shared screen pieces: titles centred on every kind of header, ticks the keyboard works.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signedInPhone, startStack, topWindow, type Stack } from './support';
+import { signedInPhone, topWindow, stackPerFile } from './support';
 
 // The shared screen pieces where a browser is needed to see them: where a header's title stands,
 // and a tick worked from the keyboard.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const home = (page: Page) => page.locator('[data-page="tabs/tab_index"]');
 

@@ -1,15 +1,9 @@
 // Browser flows of pushed messages: nothing shown after sign-out; long or styled bodies shown safely.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, fillSignIn, newPhone, SECOND, signedInPhone, STARTED_BEFORE, startStack, topWindow, type Phone, type Stack } from './support';
+import { DEMO, fillSignIn, newPhone, SECOND, signedInPhone, STARTED_BEFORE, topWindow, type Phone, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const detail = (page: Page) => page.locator('[data-page="mine/message_detail"]');

@@ -1,17 +1,11 @@
 // Browser flows of every question type: its paper fits upright and sideways, and its audio and video play.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openUnitTests, previewPaper } from './publishSteps';
-import { audit, signedInPhone, startStack, swipe, type Stack } from './support';
+import { audit, signedInPhone, swipe, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 /** Where the flows leave a picture of every page, to be looked at by a person. */
 const SHOTS = process.env.LAYOUT_SHOTS ?? '';

@@ -1,15 +1,9 @@
 // Browser flows of unit tests: publishing end to end, the preview, passages, and a page whose questions fail.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { audit, auditBoth, drag, frame, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { audit, auditBoth, drag, frame, nextAnswer, signedInPhone, topWindow, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 
 /** The picker's panel has slid in, so that a tap lands where it is drawn. */

@@ -1,18 +1,12 @@
 // Browser flows of class reports: tabs by tap and swipe, the unit changed, a student and the overview opened.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentWorkStore, overviewRow } from '../server/db/studentWork';
-import { auditBoth, frame, signedInPhone, startStack, swipe, topWindow, view, type Stack } from './support';
+import { auditBoth, frame, signedInPhone, swipe, topWindow, view, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const reportWin = (page: Page) => page.locator('[data-window="class_report_win"]');
 

@@ -1,14 +1,8 @@
 // Browser flows of sign-in: success, wrong password, frozen account, checks, dropped network, limits, CSP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptViolations, auditBoth, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, startStack, STARTED_BEFORE, type Stack } from './support';
+import { describe, expect, it } from 'vitest';
+import { acceptViolations, auditBoth, DEMO, fillSignIn, FROZEN, newPhone, nextAnswer, SECOND, STARTED_BEFORE, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 describe('sign-in in the browser', () => {
   it('the demo teacher signs in and arrives at the main window with its tab bar', async () => {

@@ -1,19 +1,13 @@
 // Browser flows on a 320 px phone: tile labels and covers clear, dates and words whole in the reports.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
-import { back, frame, holdAt, openClassReport, signedInPhone, startStack, topWindow, view, type Stack } from './support';
+import { back, frame, holdAt, openClassReport, signedInPhone, topWindow, view, stackPerFile } from './support';
 
 // A 320 x 568 phone, the smallest a teacher holds: the home tab's tiles and covers, a student's
 // homework report with its dates and the class overview with its words, each whole.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const SMALL = { width: 320, height: 568 };
 

@@ -1,7 +1,7 @@
 // Browser flows of start-up: consent, guide, bad settings, the back button, the sign-in form drawn early.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { auditBoth, DEMO, fillSignIn, newPhone, pageWithSettings, pageWithoutSettings, signedInPhone, startStack, STARTED_BEFORE, type Stack } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, pageWithSettings, pageWithoutSettings, signedInPhone, STARTED_BEFORE, stackPerFile } from './support';
 
 const WRONG = JSON.stringify({ baseUrl: 'http://example.com' });
 /** The two ways settings reach a start: written into the page by the service, or as the file the page asks for. */
@@ -16,13 +16,7 @@ const WRONG_SETTINGS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 describe('start-up in the browser', () => {
   it('a fresh installation asks for consent 1000 ms after start, then shows the guide, whose button routes to sign-in', async () => {

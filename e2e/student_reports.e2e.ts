@@ -1,20 +1,14 @@
 // Browser flows of the records of the mine tab and of one student's dubbing, homework and unit test reports.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHomeworkStore } from '../server/db/homework';
 import { createQuestionStore } from '../server/db/questions';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
 import { createStudentReportStore } from '../server/db/studentReports';
 import { createStudentWorkStore } from '../server/db/studentWork';
-import { auditBoth, drag, frame, signedInPhone, startStack, topWindow, view, type Stack } from './support';
+import { auditBoth, drag, frame, signedInPhone, topWindow, view, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 const publishing = (page: Page) => frame(page, 'index/job_publish');
 const moduleScreen = (page: Page) => frame(page, 'index/job_type_detail');

@@ -1,7 +1,7 @@
 // What every browser flow shares: the stand-in service and a phone in Chromium, sign-in, gestures, locators.
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createService, type Service } from '../server/app';
 import { SETTINGS_IN_PAGE } from '../src/service/config';
 import { chromiumPath } from './chromium';
@@ -18,6 +18,21 @@ export interface Stack {
   service: Service;
   browser: Browser;
   close(): Promise<void>;
+}
+
+/** The stack a file's flows share: started before the first of them, closed after the last. */
+export function stackPerFile(): Stack {
+  // Filled in before any flow runs; the flows hold this one object throughout.
+  const stack = {} as Stack;
+  let started = false;
+  beforeAll(async () => {
+    Object.assign(stack, await startStack());
+    started = true;
+  });
+  afterAll(async () => {
+    if (started) await stack.close();
+  });
+  return stack;
 }
 
 /** The stand-in service on a free loopback port with an in-memory database, and a browser. */

@@ -1,16 +1,10 @@
 // Browser flows of a finger that taps twice: a publish tapped twice publishes nothing, "返回" closes one screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseClass, chooseValidity, moduleScreen, openPublishing, publishing, tickOne } from './publishSteps';
-import { signedInPhone, startStack, topWindow, type Stack } from './support';
+import { signedInPhone, topWindow, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 /** The pace of a quick finger's double tap: the taps are the input here, not a wait for the page. */
 const FINGER_MS = 200;

@@ -1,15 +1,9 @@
 // Browser flows of toasts: the toast box stands out on the black crop page as on a white one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInPhone, startStack, type Stack } from './support';
+import { signedInPhone, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 /** The crop window, opened as the avatar row does, on a picture that cannot be opened. */
 async function openCropOnBrokenPicture(page: Page): Promise<void> {

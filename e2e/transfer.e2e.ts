@@ -1,15 +1,9 @@
 // Browser flows of what start-up transfers: settings in the page, compressed scripts, the class list early.
 import type { Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, pageWithoutSettings, startStack, topWindow, type Stack } from './support';
+import { describe, expect, it } from 'vitest';
+import { DEMO, STARTED_BEFORE, fillSignIn, newPhone, pageWithoutSettings, topWindow, stackPerFile } from './support';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 describe('start-up and transfer in the browser', () => {
   it('comes with its settings, gets every script compressed, and finds the class list already loaded', async () => {

@@ -1,20 +1,14 @@
 // Browser flows of turning the phone while each family of screens is open: its frame fills and its controls stay at hand.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';
 import { chooseClass, chooseTestSettings, chooseValidity, frame, moduleScreen, openPublishing, openUnitTests, previewPaper, publishing, tickOne } from './publishSteps';
-import { drag, newPhone, nextAnswer, signedInPhone, startStack, topWindow, type Stack } from './support';
+import { drag, newPhone, nextAnswer, signedInPhone, topWindow, stackPerFile, view } from './support';
 
 // A phone turned while a screen is open: every frame follows its window, and what stands at the
 // bottom of a screen can still be reached and tapped. A browser cannot lock the orientation.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackPerFile();
 
 type Size = { width: number; height: number };
 const UPRIGHT: Size = { width: 390, height: 844 };
@@ -22,7 +16,6 @@ const SIDEWAYS: Size = { width: 844, height: 390 };
 /** Half of a tablet's screen beside another app. */
 const SPLIT: Size = { width: 500, height: 700 };
 
-const view = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 
 /** The phone held at this size, and the app laid out for it. */
 async function hold(page: Page, size: Size): Promise<void> {
