@@ -109,8 +109,8 @@ describe('lesson center in the browser', () => {
   it('completes a PDF child module at once and pages through it', async () => {
     const { page, errors } = await signedInPhone(stack);
     await openModule(page, 'Unit 1 字母王国');
-    // By class and text: the row stays in the module detail beneath the viewer's window.
-    const row = detail(page).locator('.detail-row', { hasText: 'Unit 1 教学指导' });
+    // The row stays in the module detail beneath the viewer's window.
+    const row = detail(page).getByRole('button', { name: /Unit 1 教学指导/ });
     await expect.poll(() => row.locator('img[alt="未完成"]').count()).toBe(1);
     await row.tap();
     const reader = viewer(page).getByRole('document', { name: '文档' });

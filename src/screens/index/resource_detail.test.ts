@@ -19,7 +19,7 @@ async function open(a: Scripted | null): Promise<Harness> {
 }
 const view = (app: Harness) => app.el(WIN, FRAME);
 const lockedRows = (app: Harness) =>
-  [...view(app).querySelectorAll('.detail-row')].map((r) => r.querySelector('img[alt="未完成"]') !== null);
+  [...view(app).querySelectorAll('.ui-row')].map((r) => r.querySelector('img[alt="未完成"]') !== null);
 const button = (app: Harness) => (app.queryText('前往测试', view(app)) ?? app.queryText('测试历史', view(app))) as HTMLButtonElement;
 const state = (app: Harness) => ({ text: button(app).textContent?.trim(), active: button(app).getAttribute('aria-disabled') !== 'true' });
 
@@ -37,7 +37,7 @@ describe('module detail', () => {
 
   it('takes the six mark colours in turn: the seventh has the first again', async () => {
     const app = await open(answer(Array.from({ length: 7 }, (_, i) => child(i + 1))));
-    const colours = [...view(app).querySelectorAll<HTMLElement>('.detail-row__mark')].map((m) => m.style.background);
+    const colours = [...view(app).querySelectorAll<HTMLElement>('.detail-mark')].map((m) => m.style.background);
     expect(new Set(colours.slice(0, 6)).size).toBe(6);
     expect(colours[6]).toBe(colours[0]);
   });
@@ -70,7 +70,7 @@ describe('module detail', () => {
 
   it('opens a locked child module in the course viewer titled with its name', async () => {
     const app = await open(answer([child(7, '0')]));
-    await app.tap(view(app).querySelector<HTMLElement>('.detail-row')!);
+    await app.tap(view(app).querySelector<HTMLElement>('.ui-row')!);
     const viewer = app.shell.state.windows.find((w) => w.name === 'index/video_deatil_win');
     expect(viewer?.page.pageParam).toMatchObject({ id: '7', title: '课程7', type: 'title', name: 'index/video_deatil' });
   });
@@ -101,7 +101,7 @@ describe('resource list', () => {
     const app = await openList({ status: '200', data: { listData: [{ id: '31', moduleName: 'Unit 1' }, { id: '32', moduleName: 'Unit 2' }] } });
     expect(app.server.bodies('apiAppTeacher/findTeacherMoudleList')).toEqual([{ materialInfoId: '3' }]);
     const el = app.el(LIST_WIN, LIST);
-    expect([...el.querySelectorAll('.res-row__name')].map((e) => e.textContent)).toEqual(['Unit 1', 'Unit 2']);
+    expect([...el.querySelectorAll('.ui-row__label')].map((e) => e.textContent)).toEqual(['Unit 1', 'Unit 2']);
     expect(el.querySelector('.res-done')?.textContent).toBe('加载完成');
     await app.tap('Unit 2', el);
     expect(app.shell.state.windows.find((w) => w.name === 'index/resource_detail_win')?.page.pageParam).toMatchObject({ rId: '32', rName: 'Unit 2' });
@@ -110,7 +110,7 @@ describe('resource list', () => {
   it('shows only "加载完成" after a failure', async () => {
     const app = await openList({ fail: 'connect' });
     const el = app.el(LIST_WIN, LIST);
-    expect(el.querySelectorAll('.res-row')).toHaveLength(0);
+    expect(el.querySelectorAll('.ui-row')).toHaveLength(0);
     expect(el.querySelector('.res-done')?.textContent).toBe('加载完成');
   });
 });
