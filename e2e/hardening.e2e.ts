@@ -1,7 +1,7 @@
 // Browser flows of hard cases: phone clock off, signed in elsewhere, rich-text links and styles, no settings.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, STARTED_BEFORE, stackPerFile } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, nextAnswer, pageWithoutSettings, signedInPhone, STARTED_BEFORE, stackPerFile } from './support';
 
 const stack = stackPerFile();
 
@@ -139,9 +139,6 @@ describe('links in rich text', () => {
     expect(heading.attr).not.toContain('position');
     expect(await body.locator('p').last().evaluate((p) => getComputedStyle(p).wordBreak)).toBe('normal');
     expect(errors).toEqual([]);
-    // The planted markup carries handlers and style attributes: the sanitiser's parse makes the policy
-    // report blocking them, which is the point (the allowed styles are set through the CSSOM).
-    acceptViolations(/inline event handler|script-src-attr|inline style|style-src-attr/);
     await context.close();
   });
 });
@@ -160,9 +157,6 @@ describe('rich text under a strict style policy', () => {
     const body = await openPlantedBanner(page);
     const heading = await body.locator('h2').evaluate((h) => ({ color: getComputedStyle(h).color, align: getComputedStyle(h).textAlign }));
     expect(heading).toEqual({ color: 'rgb(255, 0, 0)', align: 'center' });
-    // The planted markup carries handlers and style attributes: the sanitiser's parse makes the policy
-    // report blocking them, which is the point (the allowed styles are set through the CSSOM).
-    acceptViolations(/inline event handler|script-src-attr|inline style|style-src-attr/);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 // Browser flows of the home tab (school, banners, carousel) and of the class list (paging, search, errors).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptViolations, auditBoth, nextAnswer, signedInPhone, swipe, topWindow, stackPerFile } from './support';
+import { auditBoth, nextAnswer, signedInPhone, swipe, topWindow, stackPerFile } from './support';
 
 const stack = stackPerFile();
 
@@ -121,7 +121,6 @@ describe('home tab in the browser', () => {
     expect(await body.innerHTML()).not.toMatch(/onerror|<script|javascript:/i);
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(errors).toEqual([]);
-    acceptViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 

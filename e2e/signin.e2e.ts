@@ -132,7 +132,6 @@ describe('sign-in in the browser', () => {
     const widths = await body.evaluate((el) => ({ el: el.clientWidth, scroll: el.scrollWidth }));
     expect(widths.scroll).toBeLessThanOrEqual(widths.el);
     expect(errors).toEqual([]);
-    acceptViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 });
