@@ -1,8 +1,8 @@
 // Tests of the push service: binding, the stream, sending from the command line, installations left.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSseReader, type SseEvent } from '../src/shell/sse';
 import type { Service } from './app';
-import { STREAMS_PER_INSTALLATION } from './push';
+import { HEARTBEAT_MS, STREAMS_PER_INSTALLATION } from './push';
 import { DEMO, SECOND, signIn, signedHeaders, testService, type Caller } from './testing';
 
 let service: Service;
@@ -258,5 +258,31 @@ describe('streams per installation', () => {
     // The newer ones still get what is sent.
     await dev('send', { mobile: DEMO.telephone, title: '每个标签', text: 'x' });
     for (const tab of tabs.slice(1)) expect((await tab.next(2))[1]!.event).toBe('message');
+  });
+});
+
+describe('the heartbeat', () => {
+  it('keeps a current stream open and closes one whose teacher has been frozen since it opened', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const setFrozen = service.db.prepare('UPDATE teachers SET frozen = ? WHERE telephone = ?');
+    try {
+      const phone = await signIn(service, SECOND, 'beating');
+      await bind(phone);
+      const tab = await listen(phone);
+      await tab.next(1);
+      let ended = false;
+      void tab.ended.then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      // A ping is a comment: the stream is still there and has carried no event.
+      await dev('send', { mobile: SECOND.telephone, title: '还在', text: 'x' });
+      expect((await tab.next(2))[1]!.event).toBe('message');
+      expect(ended).toBe(false);
+      setFrozen.run(1, SECOND.telephone);
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      await tab.ended;
+    } finally {
+      setFrozen.run(0, SECOND.telephone);
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,7 +17,8 @@ export const BIND_REFUSED = '6001';
 
 const TAG = /^[A-Za-z0-9_]{1,40}$/;
 const MAX_TAGS = 10;
-const HEARTBEAT_MS = 15_000;
+/** How often a stream is pinged, and asked whether it is still its teacher's. */
+export const HEARTBEAT_MS = 15_000;
 /** Streams one installation may hold: a phone needs one; a few more cover tabs of the browser stand-in. */
 export const STREAMS_PER_INSTALLATION = 3;
 const MAX_TITLE = 100;
