@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, DEMO, STARTED_BEFORE, fillSignIn, newPhone, topWindow, type Phone, stackPerFile } from './support';
+import { auditBoth, back, DEMO, STARTED_BEFORE, fillSignIn, newPhone, topWindow, type Phone, stackPerFile } from './support';
 
 const stack = stackPerFile();
 
@@ -26,10 +26,6 @@ async function signedIn(query = '', before?: (phone: Phone) => Promise<void>): P
 async function openMineTab(page: Page) {
   await nav(page).getByRole('button', { name: '我的' }).tap();
   await mine(page).getByRole('button', { name: '消息' }).waitFor();
-}
-
-async function back(page: Page) {
-  await topWindow(page).getByRole('button', { name: '返回' }).tap();
 }
 
 /** Records the system notifications the app shows, so that a flow can tap one. */

@@ -234,6 +234,9 @@ export async function drag(page: Page, from: Point, to: Point, steps = 12): Prom
 const STILL_MS = 100;
 
 async function moveFinger(page: Page, from: Point, to: Point, steps: number, stopFirst: boolean): Promise<void> {
+  // A finger put down while the shell's guard after a close is up is swallowed, as it should be;
+  // a gesture of a flow is meant for the screen, so it waits as a tap's actionability check does.
+  await page.locator('.shell-shield').waitFor({ state: 'detached' });
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
@@ -254,11 +257,13 @@ export function topWindow(page: Page) {
   return page.locator('.shell-window:not([aria-hidden="true"])').last();
 }
 
-/** Back from the window on top by its back control, once that window has gone. */
+/** Back from the window on top by its back control, once that window has gone and the screen beneath takes touches. */
 export async function back(page: Page): Promise<void> {
   const n = await page.locator('.shell-window').count();
   await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
   await page.waitForFunction((before) => document.querySelectorAll('.shell-window').length < before, n);
+  // The screen uncovered takes touches again once the shell's guard after a close is down.
+  await page.locator('.shell-shield').waitFor({ state: 'detached' });
 }
 
 /**
