@@ -255,6 +255,8 @@ describe('streams per installation', () => {
     await (await listen(other)).next(1);
     expect(service.push.listeners()).toBe(before + STREAMS_PER_INSTALLATION + 1);
     await tabs[0]!.ended;
+    // Told why, without an id that would move where the installation stands.
+    expect(tabs[0]!.events.at(-1)).toMatchObject({ event: 'superseded', lastEventId: tabs[0]!.events[0]!.lastEventId });
     // The newer ones still get what is sent.
     await dev('send', { mobile: DEMO.telephone, title: '每个标签', text: 'x' });
     for (const tab of tabs.slice(1)) expect((await tab.next(2))[1]!.event).toBe('message');

@@ -183,7 +183,12 @@ export function registerPush(app: FastifyInstance, { settings, stores, dev }: Pu
     };
     // The oldest streams of the installation give way (the set keeps the order they opened in).
     const same = [...live].filter((o) => o.termId === l.termId);
-    for (const old of same.slice(0, Math.max(0, same.length + 1 - STREAMS_PER_INSTALLATION))) drop(old, 'streams per installation');
+    for (const old of same.slice(0, Math.max(0, same.length + 1 - STREAMS_PER_INSTALLATION))) {
+      // Told why, so that the tab waits to be looked at rather than take a stream back at once.
+      // No id: where the installation stands is not moved by it.
+      if (!old.res.writableEnded) old.res.write('event: superseded\ndata: {}\n\n');
+      drop(old, 'streams per installation');
+    }
     live.add(l);
     request.raw.on('close', () => drop(l));
     let upTo = last ?? stores.push.lastId();

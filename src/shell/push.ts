@@ -132,6 +132,8 @@ export function createPush(d: PushDeps): Push {
   let retryTimer: number | null = null;
   let failures = 0;
   let connected = false;
+  /** The service closed this stream for a newer one of the same installation (another tab). */
+  let superseded = false;
   /** Bumped for every new connection, so that a late end of an old one changes nothing. */
   let generation = 0;
   /** The system notifications on screen, so that a sign-out can take them away. */
@@ -193,6 +195,7 @@ export function createPush(d: PushDeps): Push {
     abort?.abort();
     abort = null;
     connected = false;
+    superseded = false;
     if (retryTimer !== null) d.clock.clearTimeout(retryTimer);
     retryTimer = null;
   }
@@ -245,6 +248,7 @@ export function createPush(d: PushDeps): Push {
       scheduleReconnect(mine);
       return;
     }
+    superseded = false;
     const reader = createSseReader(d.store.get(LAST_EVENT_KEY) ?? '');
     const decoder = new TextDecoder();
     const stream = body.getReader();
@@ -260,14 +264,29 @@ export function createPush(d: PushDeps): Push {
           } else if (e.event === 'message') {
             const notice = toNotice(e.data);
             if (notice) arrived(notice);
+          } else if (e.event === 'superseded') {
+            superseded = true;
           }
         }
       }
     } catch {
       // dropped: reconnect below
     }
+    if (superseded && mine === generation) {
+      // Newer tabs of this installation hold the streams it may have: coming back at once would
+      // close one of theirs, and so on round the tabs. It waits until it is looked at again.
+      connected = false;
+      return;
+    }
     scheduleReconnect(mine);
   }
+
+  d.win.document.addEventListener('visibilitychange', () => {
+    if (!superseded || !inFront() || abort === null) return;
+    superseded = false;
+    failures = 0;
+    void connect();
+  });
 
   // Another tab of this installation signed out: what is stored is shared.
   d.win.addEventListener('storage', () => {
