@@ -1,0 +1,153 @@
+// Runs inside the app under measurement (an init script): when a screen opened by a tap is drawn
+// with its data, and how much of that time was spent waiting on the service. Nothing here is part
+// of the app.
+
+/** What a screen shows once it holds its data, found in the document as the teacher sees it. */
+export interface Drawn {
+  /** The screen's own element: its window or its frame. */
+  root: string;
+  /** An element inside the root that only its data brings (at least `count` of them, shown)... */
+  selector?: string;
+  count?: number;
+  /** ...and, with this, the first of them has its content: a canvas drawn, a picture decoded, a video's first frame. */
+  loaded?: boolean;
+  /** ...or a text inside the root that only its data brings. */
+  text?: string;
+  /** Beside the API, addresses whose answers the screen draws (a document, a picture it shows). */
+  waitsFor?: string[];
+}
+
+export interface Opening {
+  /** From the touch to the frame that showed the screen drawn with its data, ms. */
+  total: number;
+  /** Of that, the time some answer of the service was awaited (overlaps counted once), ms. */
+  answer: number;
+  /** API requests answered in the time. */
+  requests: number;
+  /** Scripts fetched in the time (the screen's chunk and what it imports). */
+  scripts: number;
+}
+
+export interface ScreenProbe {
+  /** Watches from the next touch until the screen is drawn. */
+  arm(drawn: Drawn): void;
+  armed?: Promise<Opening>;
+  /** API requests sent and not answered yet. */
+  pending(): number;
+}
+
+declare global {
+  interface Window {
+    __screens?: ScreenProbe;
+  }
+}
+
+/** Installed before any script of the page runs. */
+export function installScreenProbe(): void {
+  // A screen is not drawn with its data while one of its requests is still out. The app's request
+  // client goes over XMLHttpRequest.
+  let out = 0;
+  const Xhr = XMLHttpRequest.prototype;
+  const open = Xhr.open;
+  const send = Xhr.send;
+  const api = new WeakSet<XMLHttpRequest>();
+  Xhr.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+    if (String(args[1]).includes('/api/')) api.add(this);
+    else api.delete(this);
+    return open.apply(this, args);
+  } as typeof open;
+  Xhr.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (api.has(this)) {
+      out++;
+      this.addEventListener('loadend', () => out--, { once: true });
+    }
+    return send.call(this, body);
+  };
+  // The buffer of resource timings holds 250 by default: a screen of pictures fills it.
+  performance.setResourceTimingBufferSize(100_000);
+
+  const shown = (el: Element | null | undefined): boolean => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.closest('[aria-hidden="true"].shell-window') === null;
+  };
+  const hasText = (root: Element, text: string): boolean => {
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (n.nodeValue?.includes(text) && shown(n.parentElement)) return true;
+    }
+    return false;
+  };
+  const hasContent = (el: Element): boolean => {
+    if (el instanceof HTMLCanvasElement) return el.width > 0 && el.height > 0;
+    if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+    if (el instanceof HTMLVideoElement) return el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    return true;
+  };
+  const drawnNow = (d: Drawn): boolean => {
+    if (out > 0 || document.querySelector('[role="progressbar"]')) return false;
+    const root = document.querySelector(d.root);
+    if (!shown(root)) return false;
+    if (d.selector) {
+      const found = root!.querySelectorAll(d.selector);
+      if (found.length < (d.count ?? 1) || !shown(found[0])) return false;
+      if (d.loaded && !hasContent(found[0]!)) return false;
+    }
+    return d.text === undefined || hasText(root!, d.text);
+  };
+  const afterPaint = (resolve: (t: number) => void) => {
+    // A task posted from a frame callback runs once that frame is rendered.
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  };
+  /** The length of the union of the intervals, each cut to [from, to]. */
+  const covered = (spans: Array<[number, number]>, from: number, to: number): number => {
+    const cut = spans.map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const).filter(([a, b]) => b > a);
+    cut.sort((x, y) => x[0] - y[0]);
+    let total = 0;
+    let end = -Infinity;
+    for (const [a, b] of cut) {
+      if (b <= end) continue;
+      total += b - Math.max(a, end);
+      end = b;
+    }
+    return total;
+  };
+  const measure = (d: Drawn, touch: number, drawn: number): Opening => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const inTime = entries.filter((e) => e.responseEnd > touch && e.startTime < drawn);
+    const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
+    const service = inTime.filter((e) => path(e).startsWith('/api/') || (d.waitsFor ?? []).some((w) => path(e).startsWith(w)));
+    return {
+      total: drawn - touch,
+      answer: covered(
+        service.map((e) => [e.startTime, e.responseEnd]),
+        touch,
+        drawn,
+      ),
+      requests: service.filter((e) => path(e).startsWith('/api/')).length,
+      scripts: inTime.filter((e) => e.initiatorType === 'script' || path(e).endsWith('.js')).length,
+    };
+  };
+  const probe: ScreenProbe = {
+    pending: () => out,
+    arm(d) {
+      probe.armed = new Promise((resolve) => {
+        addEventListener(
+          'touchstart',
+          (e) => {
+            const touch = e.timeStamp;
+            const tick = () => {
+              if (drawnNow(d)) afterPaint((at) => resolve(measure(d, touch, at)));
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          },
+          { capture: true, passive: true, once: true },
+        );
+      });
+    },
+  };
+  window.__screens = probe;
+}
