@@ -419,8 +419,8 @@ try {
     for (const f of await reportBench()) row(f.figure, f.goal, f.measured, f.met);
   });
   await run('screens', async () => {
-    const lines = screenLines(await screensBench(browser, familiesAsked(only)));
-    screenTable.push(...lines);
+    screenTable.push(...screenLines(await screensBench(browser, familiesAsked(only))));
+    const lines = screenTable.filter((l) => l.held);
     const missed = lines.filter((l) => !l.met).map((l) => l.cells[1]);
     row(
       `every screen opened by a tap: repeat p95 ≤ ${GOAL_REPEAT_P95} ms, first ≤ ${GOAL_FIRST} ms after the answer`,

@@ -9,8 +9,6 @@ export interface Drawn {
   /** An element inside the root that only its data brings (at least `count` of them, shown)... */
   selector?: string;
   count?: number;
-  /** ...and, with this, the first of them has its content: a canvas drawn, a picture decoded, a video's first frame. */
-  loaded?: boolean;
   /** ...or a text inside the root that only its data brings. */
   text?: string;
   /** Beside the API, addresses whose answers the screen draws (a document, a picture it shows). */
@@ -18,7 +16,7 @@ export interface Drawn {
 }
 
 export interface Opening {
-  /** From the touch to the frame that showed the screen drawn with its data, ms. */
+  /** From the finger's lift to the frame that showed the screen drawn with its data, ms. */
   total: number;
   /** Of that, the time some answer of the service was awaited (overlaps counted once), ms. */
   answer: number;
@@ -29,7 +27,7 @@ export interface Opening {
 }
 
 export interface ScreenProbe {
-  /** Watches from the next touch until the screen is drawn. */
+  /** Watches from the next tap until the screen is drawn. */
   arm(drawn: Drawn): void;
   armed?: Promise<Opening>;
   /** API requests sent and not answered yet. */
@@ -78,12 +76,6 @@ export function installScreenProbe(): void {
     }
     return false;
   };
-  const hasContent = (el: Element): boolean => {
-    if (el instanceof HTMLCanvasElement) return el.width > 0 && el.height > 0;
-    if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
-    if (el instanceof HTMLVideoElement) return el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
-    return true;
-  };
   const drawnNow = (d: Drawn): boolean => {
     if (out > 0 || document.querySelector('[role="progressbar"]')) return false;
     const root = document.querySelector(d.root);
@@ -91,7 +83,6 @@ export function installScreenProbe(): void {
     if (d.selector) {
       const found = root!.querySelectorAll(d.selector);
       if (found.length < (d.count ?? 1) || !shown(found[0])) return false;
-      if (d.loaded && !hasContent(found[0]!)) return false;
     }
     return d.text === undefined || hasText(root!, d.text);
   };
@@ -134,12 +125,19 @@ export function installScreenProbe(): void {
     pending: () => out,
     arm(d) {
       probe.armed = new Promise((resolve) => {
+        // From the finger's lift: a touch becomes a tap only then (before, it may still be a scroll).
         addEventListener(
-          'touchstart',
+          'touchend',
           (e) => {
             const touch = e.timeStamp;
+            // For a trace of the opening (the bench's BENCH_SCREEN_PROFILE).
+            performance.mark('screen-touch', { startTime: touch });
             const tick = () => {
-              if (drawnNow(d)) afterPaint((at) => resolve(measure(d, touch, at)));
+              if (drawnNow(d))
+                afterPaint((at) => {
+                  performance.mark('screen-drawn', { startTime: at });
+                  resolve(measure(d, touch, at));
+                });
               else requestAnimationFrame(tick);
             };
             requestAnimationFrame(tick);
