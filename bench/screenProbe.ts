@@ -30,8 +30,8 @@ export interface ScreenProbe {
   /** Watches from the next tap until the screen is drawn. */
   arm(drawn: Drawn): void;
   armed?: Promise<Opening>;
-  /** API requests sent and not answered yet. */
-  pending(): number;
+  /** Resolves once no request is out, no progress animation shows and the app is idle. */
+  settled(): Promise<void>;
 }
 
 declare global {
@@ -122,7 +122,14 @@ export function installScreenProbe(): void {
     };
   };
   const probe: ScreenProbe = {
-    pending: () => out,
+    settled: () =>
+      new Promise<void>((resolve) => {
+        const tick = () => {
+          if (out > 0 || document.querySelector('[role="progressbar"]')) requestAnimationFrame(tick);
+          else requestIdleCallback(() => resolve(), { timeout: 3000 });
+        };
+        tick();
+      }),
     arm(d) {
       probe.armed = new Promise((resolve) => {
         // From the finger's lift: a touch becomes a tap only then (before, it may still be a scroll).

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { createService, type Service } from '../server/app';
 import { REPORT_CLASS } from '../server/db/seedStudentWork';
-import { SLOWDOWN, idle, installed, median, quantile, signedIn, throttle, topWindow, type Phone } from './phone';
+import { SLOWDOWN, installed, median, quantile, signedIn, throttle, topWindow, type Phone } from './phone';
 import { installScreenProbe, type Drawn, type Opening } from './screenProbe';
 
 const ROUNDS = Number(process.env.BENCH_SCREEN_ROUNDS ?? 5);
 /** Openings after the first in each round. */
-const REPEATS = Number(process.env.BENCH_SCREEN_REPEATS ?? 2);
+const REPEATS = Number(process.env.BENCH_SCREEN_REPEATS ?? 4);
 /** A screen that is not drawn in this time is a fault of the bench or of the app, never a figure. */
 const DRAWN_WITHIN_MS = 20_000;
 
@@ -602,9 +602,7 @@ const WALKS: Array<{ families: Family[]; from: 'home' | 'mine'; screens: Screen[
 
 /** The phone at rest: no request out, no progress animation, and the app idle. */
 async function settle(page: Page): Promise<void> {
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => window.__screens!.pending() === 0, undefined, { polling: 50 });
-  await idle(page);
+  await page.evaluate(() => window.__screens!.settled());
 }
 
 async function nameOf(target: Locator): Promise<string> {
@@ -617,6 +615,10 @@ async function nameOf(target: Locator): Promise<string> {
 const PROFILED = process.env.BENCH_SCREEN_PROFILE ?? '';
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? join(tmpdir(), 'orvanta-profiles');
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
 interface TraceEvent {
   name: string;
   ph: string;
@@ -624,8 +626,45 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
+  id?: string;
   cat: string;
-  args?: { data?: { url?: string; functionName?: string; stackTrace?: unknown }; name?: string };
+  args?: {
+    data?: {
+      url?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+    name?: string;
+  };
+}
+
+/** The functions that ran longest on the main thread between the marks, by the sampling profiler's ticks in the trace. */
+function sampledFunctions(events: TraceEvent[], pid: number, tid: number, from: number, to: number, n: number): string[] {
+  const nodes = new Map<number, ProfileNode>();
+  const self = new Map<string, number>();
+  const profiles = events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  for (const p of profiles) {
+    let t = p.args?.data?.startTime ?? p.ts;
+    for (const c of events.filter((e) => e.name === 'ProfileChunk' && e.id === p.id && e.pid === pid)) {
+      for (const node of c.args?.data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+      const samples = c.args?.data?.cpuProfile?.samples ?? [];
+      const deltas = c.args?.data?.timeDeltas ?? [];
+      samples.forEach((id, i) => {
+        const dt = deltas[i] ?? 0;
+        t += dt;
+        if (t < from || t > to) return;
+        const f = nodes.get(id)?.callFrame;
+        if (!f || f.functionName === '(idle)' || f.functionName === '(program)' || f.functionName === '(garbage collector)') return;
+        const key = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}` : ''}`.trim();
+        self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? dt));
+      });
+    }
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`);
 }
 
 /**
@@ -662,60 +701,31 @@ function traceSummary(events: TraceEvent[], n = 14): string[] {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`),
+    'scripts by function (a build without minifying names them: npx vite build --minify false):',
+    ...sampledFunctions(events, main.pid, main.tid, from.ts, to.ts, n),
   ];
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/** With BENCH_SCREEN_PROFILE_JS, the functions of the app that took the most time of their own, ms. */
-function topFunctions(profile: CpuProfile, n = 14): string[] {
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
-  (profile.samples ?? []).forEach((id, i) => {
-    const f = byId.get(id)?.callFrame;
-    if (!f) return;
-    const key = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}` : ''}`.trim();
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([k, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${k}`);
-}
-const JS_PROFILE = process.env.BENCH_SCREEN_PROFILE_JS === '1';
-
 let cdp: CDPSession | null = null;
 const profiled = (s: Screen) => PROFILED !== '' && (s.page.includes(PROFILED) || s.name.includes(PROFILED));
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', '__metadata'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+  '__metadata',
+];
 
 async function profileStart(s: Screen, fresh: boolean): Promise<boolean> {
   if (!cdp || !profiled(s) || fresh) return false;
-  if (JS_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    return true;
-  }
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
   return true;
 }
 
 async function profileStop(s: Screen, r: Opening): Promise<void> {
   const session = cdp!;
-  if (JS_PROFILE) {
-    const { profile } = (await session.send('Profiler.stop')) as { profile: CpuProfile };
-    console.error(`${s.name} (${s.page}): ${r.total.toFixed(0)} ms, ${r.answer.toFixed(0)} ms of it waiting on the service`);
-    for (const line of topFunctions(profile)) console.error(`  ${line}`);
-    return;
-  }
   const events: TraceEvent[] = [];
   // The protocol's own type of an event is a bag of fields; ours names those read.
   const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));

@@ -20,10 +20,7 @@ export async function boot(settings?: Promise<StartupSettings>): Promise<void> {
   shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
   shell.pages.onShown((path) => {
     const prepare = PREPARED[path];
-    if (!prepare) return;
-    const run = () => void prepare().catch(() => undefined);
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-    else window.setTimeout(run, 200);
+    if (prepare) shell.idle(() => void prepare().catch(() => undefined));
   });
   // The sign-in form drawn by the build goes as soon as start-up shows anything else.
   shell.pages.onShown((path) => {

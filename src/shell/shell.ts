@@ -53,6 +53,8 @@ export interface Shell {
   readonly pages: PageRegistry;
   readonly windows: WindowManager;
   readonly bus: MessageBus;
+  /** Runs work when the app has nothing better to do (within two seconds at the latest). */
+  idle(fn: () => void): void;
   /** SHA-1 as lower-case hexadecimal; at once where the platform can, else later. */
   sha1(text: string): string | Promise<string>;
   toast(o: ToastOptions): void;
@@ -141,6 +143,7 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     env,
     state,
     clock: env.clock,
+    idle,
     queue,
     log,
     prefs,
