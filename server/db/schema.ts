@@ -1,5 +1,6 @@
 import { HOMEWORK_STATEMENTS } from './homework';
 import { OBJECT_STATEMENTS } from './objects';
+import { PICTURE_STATEMENTS } from './pictures';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { PUSH_STATEMENTS } from './push';
@@ -136,6 +137,7 @@ const STATEMENTS = [
   ...PUSH_STATEMENTS,
   ...QUESTION_STATEMENTS,
   ...STUDENT_STATEMENTS,
+  ...PICTURE_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {
