@@ -1,3 +1,4 @@
+// Tests of the pictures' formats by Accept, their widths, cache headers and variants made once.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from './app';

@@ -1,3 +1,4 @@
+// The formats and widths of the service's drawn pictures, each variant made once and kept.
 import { createHash } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
 import { nearestWidth } from '../src/service/pictureWidths';

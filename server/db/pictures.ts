@@ -1,6 +1,5 @@
+// The table of picture variants: each format and width of a drawn picture, made once.
 import type { Database } from './open';
-
-// The service's pictures in the formats and widths browsers asked for, each made once and kept.
 
 export const PICTURE_STATEMENTS = [
   `CREATE TABLE IF NOT EXISTS picture_variants (

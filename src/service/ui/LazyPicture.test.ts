@@ -1,3 +1,4 @@
+// Tests of LazyPicture asking for its drawn width, and of the widths the service serves.
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
