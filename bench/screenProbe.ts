@@ -76,15 +76,17 @@ export function installScreenProbe(): void {
     }
     return false;
   };
+  // What needs no layout is asked first: a check of boxes in a frame callback lays the page out
+  // before its frame would, and only the check that finds the screen drawn should pay for that.
   const drawnNow = (d: Drawn): boolean => {
     if (out > 0 || document.querySelector('[role="progressbar"]')) return false;
     const root = document.querySelector(d.root);
-    if (!shown(root)) return false;
-    if (d.selector) {
-      const found = root!.querySelectorAll(d.selector);
-      if (found.length < (d.count ?? 1) || !shown(found[0])) return false;
-    }
-    return d.text === undefined || hasText(root!, d.text);
+    if (!root) return false;
+    const found = d.selector ? root.querySelectorAll(d.selector) : null;
+    if (found && found.length < (d.count ?? 1)) return false;
+    if (d.text !== undefined && !root.textContent?.includes(d.text)) return false;
+    if (!shown(root) || (found && !shown(found[0]))) return false;
+    return d.text === undefined || hasText(root, d.text);
   };
   const afterPaint = (resolve: (t: number) => void) => {
     // A task posted from a frame callback runs once that frame is rendered.

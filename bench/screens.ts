@@ -28,16 +28,17 @@ const profiled = (s: Screen) => PROFILED !== '' && (s.page.includes(PROFILED) ||
 
 async function openOnce(page: Page, s: Screen, fresh = false): Promise<Opening> {
   const target = await s.tap(page);
-  await target.waitFor();
   const drawn = typeof s.drawn === 'function' ? s.drawn(await nameOf(target)) : s.drawn;
+  // Armed before the tap waits for its control: the watch starts at the next finger lifted.
   await page.evaluate((d) => window.__screens!.arm(d), drawn);
   const profiling = cdp !== null && !fresh && profiled(s);
   if (profiling) await traceStart(cdp!);
   await target.tap();
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error(`${s.name} (${s.page}) was not drawn within ${DRAWN_WITHIN_MS / 1000} s: ${JSON.stringify(drawn)}`)), DRAWN_WITHIN_MS),
-  );
-  const r = await Promise.race([page.evaluate(() => window.__screens!.armed!), timeout]);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${s.name} (${s.page}) was not drawn within ${DRAWN_WITHIN_MS / 1000} s: ${JSON.stringify(drawn)}`)), DRAWN_WITHIN_MS);
+  });
+  const r = await Promise.race([page.evaluate(() => window.__screens!.armed!), timeout]).finally(() => clearTimeout(timer));
   if (profiling) await traceStop(cdp!, `${s.name} (${s.page})`, s.page, r);
   if (process.env.BENCH_SCREEN_TRACE) console.error(`  ${s.page} ${s.name}: ${r.total.toFixed(0)} ms, answer ${r.answer.toFixed(0)} ms (${r.requests} requests, ${r.scripts} scripts)`);
   await settle(page);

@@ -34,6 +34,14 @@ describe('LazyPicture', () => {
     expect(real(w).attributes('srcset')).toBe(`${one} 1x, ${two} 2x`);
   });
 
+  it('measures its box once an address that takes a width comes', async () => {
+    boxesAt(358);
+    const w = mount(LazyPicture, { props: { src: '', placeholder: '/p.png', ratio: '2 / 1' } });
+    await w.setProps({ src: '/media/banner/1.png' });
+    await nextTick();
+    expect(real(w).attributes('srcset')).toBe('/media/banner/1.png?w=384 1x, /media/banner/1.png?w=720 2x');
+  });
+
   it('asks for nothing before its box is measured', () => {
     vi.stubGlobal(
       'ResizeObserver',
