@@ -133,6 +133,9 @@ export function installScreenProbe(): void {
         tick();
       }),
     arm(d) {
+      // What earlier openings left in the timelines: hundreds of openings would make each reading slower.
+      performance.clearResourceTimings();
+      performance.clearMarks();
       probe.armed = new Promise((resolve) => {
         // From the finger's lift: a touch becomes a tap only then (before, it may still be a scroll).
         addEventListener(

@@ -212,7 +212,7 @@ function revalidated(request: FastifyRequest<{ Querystring: Record<string, unkno
   const asked = request.query.v;
   reply.header('cache-control', asked === version ? IMMUTABLE : REVALIDATE).header('etag', tag).header('x-content-type-options', 'nosniff');
   const held = request.headers['if-none-match'];
-  return typeof held === 'string' && held.split(',').some((t) => t.trim() === tag || t.trim() === `W/${tag}`);
+  return typeof held === 'string' && held.split(',').some((t) => [tag, `W/${tag}`, '*'].includes(t.trim()));
 }
 
 export function registerMedia(app: FastifyInstance, db: Database): void {
