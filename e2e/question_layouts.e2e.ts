@@ -95,6 +95,19 @@ async function played(page: Page, src: string) {
     .toBe(true);
 }
 
+/** A settled carousel: the page in view is the one the header names, laid out at the track's size. */
+async function settled(slide: Locator) {
+  await expect
+    .poll(() =>
+      slide.evaluate((e) => {
+        const box = e.parentElement!.parentElement!.getBoundingClientRect();
+        const own = e.getBoundingClientRect();
+        return e.classList.contains('swiper-slide-active') && Math.abs(own.left - box.left) < 1 && Math.abs(own.width - box.width) < 1;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Walks every page of the open paper from the first to the last (or back), checking and auditing each. */
 async function walk(page: Page, question: Locator, label: string, backwards: boolean, onPage?: (n: number, slide: Locator) => Promise<void>) {
   const [, total] = (await positionOf(question)).split('/').map(Number) as [number, number];
@@ -104,8 +117,7 @@ async function walk(page: Page, question: Locator, label: string, backwards: boo
     const n = backwards ? total - k : k + 1;
     await question.locator('.ql-head__pos', { hasText: `${n}/${total}` }).waitFor();
     await question.locator('.swiper-slide-active').waitFor();
-    // A settled carousel: the page in view is the one the header names.
-    await expect.poll(() => slides.nth(n - 1).evaluate((e) => e.classList.contains('swiper-slide-active') && Math.abs(e.getBoundingClientRect().left - e.parentElement!.parentElement!.getBoundingClientRect().left) < 1)).toBe(true);
+    await settled(slides.nth(n - 1));
     await question.evaluate((w) => Promise.all([...w.querySelectorAll('.swiper-slide-active img')].map((i) => (i as HTMLImageElement).decode().catch(() => undefined))));
     const found = await faultsOfCurrent(question);
     if (found.length > 0) faults[`${label} ${n}`] = found;
@@ -113,6 +125,9 @@ async function walk(page: Page, question: Locator, label: string, backwards: boo
     if (SHOTS) await page.locator('.shell-screen').screenshot({ path: `${SHOTS}/${label}-${String(n).padStart(2, '0')}.png` });
     await onPage?.(n, slides.nth(n - 1));
     if (k === total - 1) break;
+    // What the page did may have turned the phone (the cartoon plays upright): the carousel takes
+    // the new size a frame later, and a swipe before that would be measured on the old one.
+    await settled(slides.nth(n - 1));
     const track = (await question.locator('.ql-track').boundingBox())!;
     const y = track.y + Math.min(120, track.height / 2);
     if (backwards) await swipe(page, { x: track.x + 30, y }, { x: track.x + track.width - 30, y });
