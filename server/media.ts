@@ -1,8 +1,11 @@
 // Pictures drawn by our own code, served by name under /media/ as SVG, or rasters in the format a browser takes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db/open';
 import { createPictureStore } from './db/pictures';
+import { FILES_DIR } from './files';
 import { CONTENT_TYPES, ENCODING, chooseFormat, contentVersion, createVariants, servedWidth } from './pictures';
 import { IMMUTABLE, REVALIDATE } from './static';
 
@@ -14,6 +17,9 @@ import { IMMUTABLE, REVALIDATE } from './static';
 // PNG otherwise, and at the width the address asks for ("w", the nearest one served).
 // An address with "v", the version of what it shows (see mediaUrl), is kept for a year; any other
 // is revalidated by its entity tag.
+// The SVG pictures among the media files (book covers, question pictures and backgrounds) have raster
+// twins here too, under their path below /media/files/ ("lessons/book-1.png"): drawn as documents,
+// each of them cost a screen tens of milliseconds whenever the browser had dropped it from memory.
 
 type Shape = 'circles' | 'waves' | 'stars' | 'blocks';
 
@@ -171,14 +177,32 @@ interface Drawn {
   version: string;
 }
 
+/** Media files drawn at their own size are rastered at twice it: they are drawn that large on a phone. */
+const FILE_SCALE = 2;
+
+/** Every SVG among the media files, by its path below FILES_DIR ("/"-separated). */
+function svgFiles(dir = FILES_DIR): [string, string][] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e): [string, string][] => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return svgFiles(path);
+    return e.isFile() && e.name.endsWith('.svg') ? [[relative(FILES_DIR, path).split(sep).join('/'), readFileSync(path, 'utf8')]] : [];
+  });
+}
+
 let drawn: Map<string, Drawn> | null = null;
-/** Every picture of the catalogue as drawn, by its SVG name. */
+/** Every picture of the catalogue as drawn, and the SVG media files, by SVG name. */
 function drawings(): Map<string, Drawn> {
   if (drawn) return drawn;
   drawn = new Map();
   for (const [key, picture] of catalogue()) {
     const svg = drawPicture(key, picture);
     drawn.set(key, { svg, width: picture.width, version: contentVersion(svg, RASTER, ENCODING) });
+  }
+  for (const [key, svg] of svgFiles()) {
+    const own = Number(/<svg\b[^>]*?\swidth="(\d+)"/.exec(svg)?.[1]);
+    if (!(own > 0)) throw new Error(`media file ${key} names no width`);
+    const width = own * FILE_SCALE;
+    drawn.set(key, { svg, width, version: contentVersion(svg, RASTER, ENCODING, String(width)) });
   }
   return drawn;
 }
@@ -207,8 +231,8 @@ export function mediaUrl(name: string, width?: number): string {
 const RASTER = 'resvg-system-fonts';
 
 /** The PNG of a drawn picture, at its own size, its words set in the machine's fonts; drawn off the request thread. */
-async function rasterize(svg: string): Promise<Buffer> {
-  return (await renderAsync(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })).asPng();
+async function rasterize(svg: string, width: number): Promise<Buffer> {
+  return (await renderAsync(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })).asPng();
 }
 
 /** Cache headers and the entity tag; true when the caller already holds this one (answer 304). */
@@ -234,7 +258,7 @@ export function registerMedia(app: FastifyInstance, db: Database): void {
       // The same address is sent in another format to another browser.
       reply.header('vary', 'accept');
       if (revalidated(request, reply, d.version, `"${d.version}-${width}-${format}"`)) return reply.code(304).send();
-      const bytes = await variants.get(key, d.version, d.width, width, format, () => rasterize(d.svg));
+      const bytes = await variants.get(key, d.version, d.width, width, format, () => rasterize(d.svg, d.width));
       return reply.type(CONTENT_TYPES[format]).send(bytes);
     }
     const d = pictures.get(name);

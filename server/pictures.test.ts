@@ -119,6 +119,33 @@ describe('pictures as they are served', () => {
     ]);
   });
 
+  it.each([
+    ['a book cover, at twice its drawn size unless asked', '/media/lessons/book-1.png', CHROMIUM, 'heif', 600],
+    ['a book cover at a width', '/media/lessons/book-1.png?w=320', 'image/webp', 'webp', 320],
+    ['a question picture as PNG', '/media/questions/pic/cat.png?w=640', OLD_SAFARI, 'png', 640],
+    ['a background never wider than its twice', '/media/questions/bg/test.png?w=1920', CHROMIUM, 'heif', 780],
+  ] as const)('rasters the SVG media files: %s', async (_, url, accept, format, width) => {
+    const res = await get(url, { accept });
+    expect(res.statusCode).toBe(200);
+    expect(await decoded(res.rawPayload)).toEqual({ format, width });
+  });
+
+  it('has no twin of a media file that is not an SVG, nor of a path out of the media folder', async () => {
+    for (const url of ['/media/questions/audio/dog.png', '/media/lessons/nothing.png', '/media/../package.png', '/media/lessons/%2e%2e/%2e%2e/app.png']) {
+      expect((await get(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('seeds the book covers, question pictures and backgrounds as raster twins kept a year', async () => {
+    const cover = service.db.prepare<[], { url: string }>('SELECT cover_url AS url FROM lesson_textbooks ORDER BY sort_order LIMIT 1').get()!;
+    expect(cover.url).toMatch(/^\/media\/lessons\/book-1\.png\?v=[\w-]+$/);
+    const covers = service.db.prepare<[], { url: string }>("SELECT DISTINCT pic_url AS url FROM lesson_children WHERE pic_url != ''").all();
+    expect(covers.length).toBeGreaterThan(0);
+    for (const c of covers) expect(c.url).toMatch(/^\/media\/lessons\/lesson-\d\.png\?w=720&v=[\w-]+$/);
+    const res = await get(cover.url, { accept: CHROMIUM });
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
   it('writes the seeded addresses with their version and phone width', async () => {
     const teacher = service.db.prepare<[], { avatar: string }>("SELECT avatar_url AS avatar FROM teachers WHERE telephone = '13800138000'").get()!;
     expect(teacher.avatar).toBe(mediaUrl('avatar/teacher-1.png', PHONE_WIDTH.avatar));
