@@ -389,14 +389,20 @@ async function heap(browser: Browser, origin: string): Promise<void> {
 async function serve(): Promise<{ service: Service; origin: string }> {
   const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist' });
   seedClasses(service.db, DEMO.phone, SEEDED);
-  // The plain sign-in page and the client bench, from the same server as the app.
-  await service.app.register(fastifyStatic, {
-    root: resolve('dist-bench'),
-    prefix: '/bench/',
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  // The plain sign-in page and the client bench, from the same server as the app. Their scripts
+  // live under /bench/, which the app's policy does not name: they get a policy of their own.
+  await service.app.register(async (bench) => {
+    bench.addHook('onRequest', async (_request, reply) => {
+      reply.header('content-security-policy', "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'");
+    });
+    await bench.register(fastifyStatic, {
+      root: resolve('dist-bench'),
+      prefix: '/bench/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    });
   });
   return { service, origin: await service.listen(0, '127.0.0.1') };
 }
