@@ -3,16 +3,17 @@
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { createService, type Service } from '../server/app';
-import { DEMO, STARTED_BEFORE, chromiumPath, fillSignIn } from '../e2e/support';
+import { DEMO, fillSignIn } from '../e2e/support';
 import { heapObjects } from './heap';
-import { installProbe, type Condition } from './probes';
+import { SLOWDOWN, idle, launch, median, phone, printTable, quantile, signedIn, spread, throttle, topWindow, type Row } from './phone';
+import type { Condition } from './probes';
 import { reportBench } from './reports';
 import { recordsBench } from './records';
+import { GOAL_FIRST, GOAL_REPEAT_P95, SCREEN_HEAD, familiesAsked, screenLines, screensBench, type ScreenLine } from './screens';
 import { seedClasses } from './seed';
 
-const SLOWDOWN = 4;
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const TAP_CYCLES = Number(process.env.BENCH_TAP_CYCLES ?? 8);
 const APPEND_RUNS = Number(process.env.BENCH_APPEND_RUNS ?? 15);
@@ -20,63 +21,8 @@ const CLASSES = 1000;
 /** Enough beyond the thousand for every append of the long list to bring a full page. */
 const SEEDED = CLASSES + 10 * APPEND_RUNS;
 
-// ---------------------------------------------------------------- figures
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => {
-  const s = sorted(xs);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const quantile = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(q * xs.length) - 1)]!;
-const spread = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
-
-interface Row {
-  figure: string;
-  goal: string;
-  measured: string;
-  met: boolean;
-}
 const rows: Row[] = [];
 const row = (figure: string, goal: string, measured: string, met: boolean) => rows.push({ figure, goal, measured, met });
-
-// ---------------------------------------------------------------- browser
-
-async function phone(browser: Browser, origin: string, prefs: Record<string, string> = STARTED_BEFORE): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
-  });
-  await context.grantPermissions(['notifications'], { origin });
-  // tsx names functions with a helper of its own; the page needs it to run ours.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(installProbe);
-  await context.addInitScript((pairs: Array<[string, string]>) => {
-    for (const [k, v] of pairs) if (localStorage.getItem(`orvanta.prefs.${k}`) === null) localStorage.setItem(`orvanta.prefs.${k}`, v);
-  }, Object.entries(prefs));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
-const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
-
-/**
- * The app as a teacher has it from the second day on: its worker installed, no longer copying the
- * whole app into its cache through the same server the screens are waiting on.
- */
-async function installed(page: Page): Promise<void> {
-  const ok = await page.evaluate(() =>
-    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 60_000))]),
-  );
-  if (!ok) throw new Error('the app worker did not install within a minute');
-  await idle(page);
-}
 
 // ---------------------------------------------------------------- start-up and first screen script
 
@@ -173,8 +119,6 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
 
 // ---------------------------------------------------------------- taps
 
-const topWindow = (page: Page) => page.locator('.shell-window:not([aria-hidden="true"])').last();
-
 async function tap(page: Page, target: Locator, cond: Condition): Promise<number> {
   await target.waitFor();
   await page.evaluate((c) => window.__bench!.arm(c), cond);
@@ -184,21 +128,6 @@ async function tap(page: Page, target: Locator, cond: Condition): Promise<number
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
   await idle(page);
   return t1 - t0;
-}
-
-/** A phone signed in on the home screen, its app worker installed. */
-async function signedIn(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const p = await phone(browser, origin);
-  // Every such phone is one device to the service: a sign-in from another would end the session of the first.
-  await p.context.addInitScript(() => {
-    if (localStorage.getItem('orvanta.shell.deviceId') === null) localStorage.setItem('orvanta.shell.deviceId', 'bench-phone');
-  });
-  await p.page.goto(origin + '/');
-  await fillSignIn(p.page, DEMO.phone, DEMO.password);
-  await p.page.getByRole('navigation', { name: '主导航' }).waitFor();
-  await p.page.locator('[data-window="login"]').waitFor({ state: 'detached' });
-  await installed(p.page);
-  return p;
 }
 
 async function taps(browser: Browser, origin: string): Promise<void> {
@@ -460,28 +389,32 @@ async function heap(browser: Browser, origin: string): Promise<void> {
 async function serve(): Promise<{ service: Service; origin: string }> {
   const service = await createService({ dbPath: ':memory:', dev: false, staticDir: 'dist' });
   seedClasses(service.db, DEMO.phone, SEEDED);
-  // The plain sign-in page and the client bench, from the same server as the app.
-  await service.app.register(fastifyStatic, {
-    root: resolve('dist-bench'),
-    prefix: '/bench/',
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  // The plain sign-in page and the client bench, from the same server as the app. Their scripts
+  // live under /bench/, which the app's policy does not name: they get a policy of their own.
+  await service.app.register(async (bench) => {
+    bench.addHook('onRequest', async (_request, reply) => {
+      reply.header('content-security-policy', "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'");
+    });
+    await bench.register(fastifyStatic, {
+      root: resolve('dist-bench'),
+      prefix: '/bench/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    });
   });
   return { service, origin: await service.listen(0, '127.0.0.1') };
 }
 
 const { service, origin } = await serve();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launch();
+const screenTable: ScreenLine[] = [];
 try {
   const only = process.env.BENCH_ONLY?.split(',');
   const run = async (name: string, f: () => Promise<void>) => {
-    if (!only || only.includes(name)) await f();
+    // "screens:<family>" picks the screens of one family.
+    if (!only || only.some((o) => o === name || o.startsWith(`${name}:`))) await f();
   };
   await run('start', () => startUp(browser, origin));
   await run('taps', () => taps(browser, origin));
@@ -490,6 +423,17 @@ try {
   await run('heap', () => heap(browser, origin));
   await run('reports', async () => {
     for (const f of await reportBench()) row(f.figure, f.goal, f.measured, f.met);
+  });
+  await run('screens', async () => {
+    screenTable.push(...screenLines(await screensBench(browser, familiesAsked(only))));
+    const lines = screenTable.filter((l) => l.held);
+    const missed = lines.filter((l) => !l.met).map((l) => l.cells[1]);
+    row(
+      `every screen opened by a tap: repeat p95 ≤ ${GOAL_REPEAT_P95} ms, first ≤ ${GOAL_FIRST} ms after the answer`,
+      `${lines.length} of ${lines.length}`,
+      `${lines.length - missed.length} of ${lines.length}${missed.length ? ` (missed: ${missed.join(', ')})` : ''}; table below`,
+      missed.length === 0,
+    );
   });
   // Last: it gives the demo teacher 1,200 homework and deductions more.
   await run('records', async () => {
@@ -515,11 +459,10 @@ try {
   await service.close();
 }
 
-const table = [['Figure', 'Goal', 'Measured'], ...rows.map((r) => [r.figure, r.goal, `${r.measured}${r.met ? '' : '  ✗'}`])];
-const widths = [0, 1, 2].map((c) => Math.max(...table.map((r) => [...r[c]!].length)));
-const line = (cells: string[]) => `| ${cells.map((c, i) => c + ' '.repeat(widths[i]! - [...c].length)).join(' | ')} |`;
 console.log(`\nChromium, 390 x 844 touch phone, CPU ${SLOWDOWN}x slower; ${SEEDED} classes seeded\n`);
-console.log(line(table[0]!));
-console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const r of table.slice(1)) console.log(line(r));
+printTable(['Figure', 'Goal', 'Measured'], rows.map((r) => [r.figure, r.goal, `${r.measured}${r.met ? '' : '  ✗'}`]));
+if (screenTable.length > 0) {
+  console.log(`\nScreens opened by a tap, medians of interleaved runs; "own" is the whole time less the time an answer of the service was awaited\n`);
+  printTable(SCREEN_HEAD, screenTable.map((l) => l.cells));
+}
 process.exitCode = rows.every((r) => r.met) ? 0 : 1;

@@ -1,5 +1,6 @@
 // Fills a teacher's class list for the benchmarks: classes enough for a long list and one more page.
 import type { Database } from '../server/app';
+import { PHONE_WIDTH, mediaUrl } from '../server/media';
 
 /** Gives the teacher with this mobile number classes until they hold `total` plus one page to append. */
 export function seedClasses(db: Database, telephone: string, total: number): void {
@@ -16,7 +17,7 @@ export function seedClasses(db: Database, telephone: string, total: number): voi
   const start = Date.UTC(2020, 0, 1);
   db.transaction(() => {
     for (let i = have; i < total + 10; i++) {
-      insert.run(teacher.id, teacher.school_id, `练习班 ${i + 1}`, material?.id ?? null, material?.level ?? null, `/media/class/${(i % 8) + 1}.png`, start - i * 60_000);
+      insert.run(teacher.id, teacher.school_id, `练习班 ${i + 1}`, material?.id ?? null, material?.level ?? null, mediaUrl(`class/${(i % 8) + 1}.png`, PHONE_WIDTH.classLogo), start - i * 60_000);
     }
   })();
 }

@@ -125,7 +125,7 @@ describe('unit tests in the browser', () => {
 
     await question.getByText('看图，补全单词').first().waitFor();
     // The unit test's own background, stretched over the page.
-    await expect.poll(() => question.locator('.ql').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/media/files/questions/bg/test.svg');
+    await expect.poll(() => question.locator('.ql').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/media/questions/bg/test.png');
     // The first question's audio starts by itself once it has loaded.
     await expect
       .poll(() => page.evaluate(() => {

@@ -138,7 +138,8 @@ describe('media', () => {
   });
   afterAll(() => service.close());
 
-  it('serves every picture of its catalogue as SVG and as a PNG of the same size', async () => {
+  // It draws every picture of the catalogue, some 1200 px wide: seconds of work on a loaded machine.
+  it('serves every picture of its catalogue as SVG and as a PNG of the same size', { timeout: 30_000 }, async () => {
     const paths = mediaPaths();
     expect(paths).toContain('/media/class/default-logo.svg');
     expect(paths).toContain('/media/class/default-logo.png');

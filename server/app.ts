@@ -126,7 +126,7 @@ export async function createService(opts: ServerOptions): Promise<Service> {
     if (opts.staticDir) registerPage(app, opts.staticDir, settingsFor);
 
     registerHeaders(app, { publicUrl, staticDir: opts.staticDir });
-    registerMedia(app);
+    registerMedia(app, db);
     await registerFiles(app);
 
     await registerObjectStore(app, settings, stores);

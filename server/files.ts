@@ -3,6 +3,7 @@ import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { REVALIDATE } from './static';
 
 /** Media made by `scripts/` (audio, video, documents), committed under server/media/files. */
 // From a path, not a URL object: page tests load the service under a DOM whose URL is not Node's.
@@ -19,7 +20,8 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=86400');
+      // Their addresses stay when a script makes them anew: kept, but asked again (a 304 by the entity tag).
+      res.setHeader('cache-control', REVALIDATE);
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });

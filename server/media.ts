@@ -1,12 +1,25 @@
-// Pictures drawn by our own code, served by name under /media/ as SVG or PNG.
-import { Resvg } from '@resvg/resvg-js';
-import type { FastifyInstance } from 'fastify';
+// Pictures drawn by our own code, served by name under /media/ as SVG, or rasters in the format a browser takes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { renderAsync } from '@resvg/resvg-js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './db/open';
+import { createPictureStore } from './db/pictures';
+import { FILES_DIR } from './files';
+import { CONTENT_TYPES, ENCODING, chooseFormat, contentVersion, createVariants, servedWidth } from './pictures';
+import { IMMUTABLE, REVALIDATE } from './static';
 
 // Small pictures drawn by our own code, served under /media/. Only the names
 // in the catalogue exist, so a request path is a key, never a file path. Each is served as the SVG
-// it is drawn as and, under the same name ending ".png", as a PNG of it: the app shows the PNGs,
+// it is drawn as and, under the same name ending ".png", as a raster of it: the app shows those,
 // which a browser decodes off its main thread, where an SVG in an <img> is a document to lay out
-// and draw on it at every paint.
+// and draw on it at every paint. The raster comes as AVIF or WebP to a browser that takes them,
+// PNG otherwise, and at the width the address asks for ("w", the nearest one served).
+// An address with "v", the version of what it shows (see mediaUrl), is kept for a year; any other
+// is revalidated by its entity tag.
+// The SVG pictures among the media files (book covers, question pictures and backgrounds) have raster
+// twins here too, under their path below /media/files/ ("lessons/book-1.png"): drawn as documents,
+// each of them cost a screen tens of milliseconds whenever the browser had dropped it from memory.
 
 type Shape = 'circles' | 'waves' | 'stars' | 'blocks';
 
@@ -157,35 +170,104 @@ export function mediaPaths(): string[] {
   return [...catalogue().keys()].flatMap((k) => [`/media/${k}`, `/media/${k.replace(/\.svg$/, '.png')}`]);
 }
 
-/** The PNG of a drawn picture, at its own size, its words set in the machine's fonts. */
-function rasterize(svg: string): Buffer {
-  return new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
+interface Drawn {
+  svg: string;
+  width: number;
+  /** Changes with the drawing, and with how its rasters are made. */
+  version: string;
 }
 
-export function registerMedia(app: FastifyInstance): void {
-  const pictures = new Map<string, string>();
-  for (const [key, picture] of catalogue()) pictures.set(key, drawPicture(key, picture));
+/** Media files drawn at their own size are rastered at twice it: they are drawn that large on a phone. */
+const FILE_SCALE = 2;
 
-  // Drawn when first asked for, then kept.
-  const pngs = new Map<string, Buffer>();
+/** Every SVG among the media files, by its path below FILES_DIR ("/"-separated). */
+function svgFiles(dir = FILES_DIR): [string, string][] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e): [string, string][] => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return svgFiles(path);
+    return e.isFile() && e.name.endsWith('.svg') ? [[relative(FILES_DIR, path).split(sep).join('/'), readFileSync(path, 'utf8')]] : [];
+  });
+}
 
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+let drawn: Map<string, Drawn> | null = null;
+/** Every picture of the catalogue as drawn, and the SVG media files, by SVG name. */
+function drawings(): Map<string, Drawn> {
+  if (drawn) return drawn;
+  drawn = new Map();
+  for (const [key, picture] of catalogue()) {
+    const svg = drawPicture(key, picture);
+    drawn.set(key, { svg, width: picture.width, version: contentVersion(svg, RASTER, ENCODING) });
+  }
+  for (const [key, svg] of svgFiles()) {
+    const own = Number(/<svg\b[^>]*?\swidth="(\d+)"/.exec(svg)?.[1]);
+    if (!(own > 0)) throw new Error(`media file ${key} names no width`);
+    const width = own * FILE_SCALE;
+    drawn.set(key, { svg, width, version: contentVersion(svg, RASTER, ENCODING, String(width)) });
+  }
+  return drawn;
+}
+
+/**
+ * Twice the widest a phone draws these pictures (CSS px, at 390 wide), for addresses shown by a
+ * plain picture element: the avatars of the tab, the profile and the students (72 at most), class
+ * logos (56), the school's logo (36), pictures in the service's texts (the screen less its margins).
+ * Pictures the app draws with LazyPicture ask for their width themselves.
+ */
+export const PHONE_WIDTH = { avatar: 144, classLogo: 112, schoolLogo: 72, text: 716 } as const;
+
+/**
+ * The address of a drawn picture (a name such as "banner/1.png" or "banner/1.svg"), naming the
+ * version it shows so that browsers keep it for a year; with a width, the served width nearest to
+ * it (twice the widest a phone draws it, for the pictures of the service's texts).
+ */
+export function mediaUrl(name: string, width?: number): string {
+  const d = drawings().get(name.replace(/\.png$/, '.svg'));
+  if (!d) throw new Error(`no picture ${name}`);
+  const w = width !== undefined && name.endsWith('.png') ? `w=${servedWidth(String(width), d.width)}&` : '';
+  return `/media/${name}?${w}v=${d.version}`;
+}
+
+/** How the rasters are drawn: the machine's fonts, by resvg. */
+const RASTER = 'resvg-system-fonts';
+
+/** The PNG of a drawn picture, at its own size, its words set in the machine's fonts; drawn off the request thread. */
+async function rasterize(svg: string, width: number): Promise<Buffer> {
+  return (await renderAsync(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })).asPng();
+}
+
+/** Cache headers and the entity tag; true when the caller already holds this one (answer 304). */
+function revalidated(request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply, version: string, tag: string): boolean {
+  const asked = request.query.v;
+  reply.header('cache-control', asked === version ? IMMUTABLE : REVALIDATE).header('etag', tag).header('x-content-type-options', 'nosniff');
+  const held = request.headers['if-none-match'];
+  return typeof held === 'string' && held.split(',').some((t) => [tag, `W/${tag}`, '*'].includes(t.trim()));
+}
+
+export function registerMedia(app: FastifyInstance, db: Database): void {
+  const pictures = drawings();
+  const variants = createVariants(createPictureStore(db));
+
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/media/*', async (request, reply) => {
     const name = request.params['*'];
     if (name.endsWith('.png')) {
-      const source = pictures.get(name.replace(/\.png$/, '.svg'));
-      if (source === undefined) return reply.code(404).send({ error: 'not found' });
-      let png = pngs.get(name);
-      if (!png) pngs.set(name, (png = rasterize(source)));
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(png);
+      const key = name.replace(/\.png$/, '.svg');
+      const d = pictures.get(key);
+      if (d === undefined) return reply.code(404).send({ error: 'not found' });
+      const width = servedWidth(request.query.w, d.width);
+      const format = chooseFormat(request.headers.accept);
+      // The same address is sent in another format to another browser.
+      reply.header('vary', 'accept');
+      if (revalidated(request, reply, d.version, `"${d.version}-${width}-${format}"`)) return reply.code(304).send();
+      const bytes = await variants.get(key, d.version, d.width, width, format, () => rasterize(d.svg, d.width));
+      return reply.type(CONTENT_TYPES[format]).send(bytes);
     }
-    const svg = pictures.get(name);
+    const d = pictures.get(name);
     // Videos are not generated yet: their addresses answer 404 like any unknown name.
-    if (svg === undefined) return reply.code(404).send({ error: 'not found' });
+    if (d === undefined) return reply.code(404).send({ error: 'not found' });
+    if (revalidated(request, reply, d.version, `"${d.version}-svg"`)) return reply.code(304).send();
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
+      .send(d.svg);
   });
 }

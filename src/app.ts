@@ -2,7 +2,7 @@
 import { ROOT_PAGE, browserEnv, createShell, registerAppWorker } from '@/shell';
 import { pageSettings, setSettings, type StartupSettings } from '@/service/config';
 import { dropFirstScreen } from '@/service/firstScreen';
-import { REACHABLE, firstScreens } from '@/service/startup';
+import { PREPARED, REACHABLE, firstScreens } from '@/service/startup';
 import { pages } from './pages';
 import { problemScreen } from './problemScreen';
 
@@ -17,6 +17,10 @@ export async function boot(settings?: Promise<StartupSettings>): Promise<void> {
   for (const path of firstScreens(shell.prefs)) void shell.pages.load(path).catch(() => undefined);
   // Once a screen is drawn, the screens a tap on it opens are fetched while the app is idle.
   shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
+  shell.pages.onShown((path) => {
+    const prepare = PREPARED[path];
+    if (prepare) shell.idle(() => void prepare().catch(() => undefined));
+  });
   // The sign-in form drawn by the build goes as soon as start-up shows anything else.
   shell.pages.onShown((path) => {
     if (path !== ROOT_PAGE && path !== 'login/login') dropFirstScreen(document);

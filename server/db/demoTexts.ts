@@ -1,12 +1,18 @@
+import { PHONE_WIDTH, mediaUrl } from '../media';
+
 // Rich texts of the demo installation. Picture addresses are root-relative;
-// answers turn them into absolute addresses of the serving origin.
+// answers turn them into absolute addresses of the serving origin. Each asks for the picture at
+// twice the width a phone draws it, in the version it shows.
+
+/** A picture's address in the markup of a text. */
+const pic = (name: string) => mediaUrl(name, PHONE_WIDTH.text).replaceAll('&', '&amp;');
 
 const TABLE = '<table border="1" cellpadding="6" cellspacing="0">';
 
 const FEATURES = `
 <h2>Orvanta教师端 功能介绍</h2>
 <p>Orvanta教师端是为少儿英语老师打造的移动教学助手。老师可以随时随地管理班级和学生、布置作业与单元测试、查看学习报告，并在备课中心完成自己的教学成长课程。下面按使用顺序介绍主要功能。</p>
-<img src="/media/agreement/1.png" width="1200" height="600" alt="教师端主要功能一览">
+<img src="${pic('agreement/1.png')}" width="1200" height="600" alt="教师端主要功能一览">
 <h3>一、班级管理</h3>
 <p>在首页点击“班级管理”即可查看自己负责的全部班级。每个班级以卡片形式展示班级名称、课程、级别和班级头像，支持下拉刷新和上拉加载更多。右上角的加号用于新建班级：上传班级头像，填写班级名称，选择课程和级别，设置班级人数后提交即可。</p>
 <p>进入班级详情后，可以看到班级里的每一位学生。老师可以：</p>
@@ -57,7 +63,7 @@ const LEGAL = `
   <li>对本应用进行反向工程、反向编译或反汇编；</li>
   <li>利用本应用的内容从事任何商业性活动。</li>
 </ol>
-<img src="/media/agreement/2.png" width="1200" height="600" alt="知识产权保护">
+<img src="${pic('agreement/2.png')}" width="1200" height="600" alt="知识产权保护">
 <h3>二、使用限制</h3>
 <p>本应用仅供与本平台签约的学校和机构的在职教师用于教学工作。教师账号由所在学校统一开通，仅限本人使用，不得出借、转让或与他人共享。如发现账号存在异常使用情况，本平台有权暂停或冻结该账号，并通知所在学校。</p>
 <ul>
@@ -102,7 +108,7 @@ const PLATFORM = `
   <li>消息通知：系统通知、校区公告和教学提醒。</li>
 </ul>
 <p>平台可能根据教学需要对服务内容进行调整，重大调整会提前在应用内通知。</p>
-<img src="/media/agreement/3.png" width="1200" height="600" alt="平台服务示意">
+<img src="${pic('agreement/3.png')}" width="1200" height="600" alt="平台服务示意">
 <h3>第三条&#12288;老师的行为规范</h3>
 <p>老师在使用服务时应遵守法律法规和学校的教学管理规定，不得利用平台从事下列行为：</p>
 <ol>
@@ -147,7 +153,7 @@ const PRIVACY = `
   <li>在去标识化处理后，统计分析服务的使用情况，用于改进产品。</li>
 </ul>
 <p>我们不会将您的个人信息用于本政策未载明的其他目的；如需改变用途，我们会再次征得您的同意。</p>
-<img src="/media/agreement/4.png" width="1200" height="600" alt="个人信息保护">
+<img src="${pic('agreement/4.png')}" width="1200" height="600" alt="个人信息保护">
 <h3>三、设备权限</h3>
 ${TABLE}
   <thead><tr><th>权限</th><th>用途</th><th>是否必需</th></tr></thead>
@@ -182,7 +188,7 @@ ${TABLE}
 `;
 
 export const AGREEMENTS: readonly { textType: string; title: string; html: string; picture: string }[] = [
-  { textType: '1', title: '功能介绍', html: FEATURES, picture: '/media/agreement/feature.png' },
+  { textType: '1', title: '功能介绍', html: FEATURES, picture: mediaUrl('agreement/feature.png', PHONE_WIDTH.text) },
   { textType: '2', title: '法律申明', html: LEGAL, picture: '' },
   { textType: '3', title: '平台协议', html: PLATFORM, picture: '' },
   { textType: '4', title: '隐私协议', html: PRIVACY, picture: '' },
@@ -192,7 +198,7 @@ function bannerArticle(n: number, title: string, intro: string, items: string[],
   return `
 <h2>${title}</h2>
 <p>${intro}</p>
-<img src="/media/banner/detail-${n}.png" width="1200" height="600" alt="${title}">
+<img src="${pic(`banner/detail-${n}.png`)}" width="1200" height="600" alt="${title}">
 <h3>活动亮点</h3>
 <ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>
 <h3>安排一览</h3>

@@ -1,4 +1,5 @@
 // The lesson store: textbooks, resource and child modules with completions, and the teacher tests.
+import { mediaUrl } from '../media';
 import type { Database } from './open';
 
 // The lesson center: textbooks a teacher holds, their resource modules, the child modules
@@ -217,7 +218,8 @@ interface ModuleSeed {
   test: Question[];
 }
 
-const video = (name: string, n: number): Child => [name, '2', `${MEDIA}/lesson-${n}.webm`, `${MEDIA}/lesson-${n}.svg`];
+// A video's cover is drawn across the phone's width, twice that in pixels.
+const video = (name: string, n: number): Child => [name, '2', `${MEDIA}/lesson-${n}.webm`, mediaUrl(`lessons/lesson-${n}.png`, 780)];
 const guide = (name: string): Child => [name, '1', `${MEDIA}/teaching-guide.pdf`];
 const plan = (name: string): Child => [name, '1', `${MEDIA}/lesson-plan.pdf`];
 const poster = (name: string): Child => [name, '1', `${MEDIA}/poster.svg`];
@@ -280,7 +282,7 @@ export function seedLessons(db: Database, demoTeacherId: number | bigint): void 
   );
   const insOption = db.prepare('INSERT INTO lesson_test_options (question_id, option_content, is_answer, sort_order) VALUES (?, ?, ?, ?)');
   TEXTBOOKS.forEach((b, bi) => {
-    const book = insBook.run(b.name, `${MEDIA}/book-${bi + 1}.svg`, bi).lastInsertRowid;
+    const book = insBook.run(b.name, mediaUrl(`lessons/book-${bi + 1}.png`), bi).lastInsertRowid;
     hold.run(demoTeacherId, book);
     b.modules.forEach((m, mi) => {
       const mod = insModule.run(book, m.name, mi).lastInsertRowid;

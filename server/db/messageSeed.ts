@@ -1,5 +1,9 @@
 // The demo installation's messages, one with markup that must never run.
+import { PHONE_WIDTH, mediaUrl } from '../media';
 import type { Database } from './open';
+
+/** A picture's address in the markup of a message. */
+const pic = (name: string) => mediaUrl(name, PHONE_WIDTH.text).replaceAll('&', '&amp;');
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -21,14 +25,14 @@ const RICH_TIMETABLE = `
   <tr><td>16:30-17:30</td><td>星光一班</td><td>彩虹二班</td><td>晨曦自然拼读班</td></tr>
   <tr><td>18:30-19:30</td><td>海豚三班</td><td>火箭四班</td><td>蒲公英五班</td></tr>
 </table>
-<p><img src="/media/banner/detail-1.png" width="1200" height="600" alt="新学期开班啦"></p>
+<p><img src="${pic('banner/detail-1.png')}" width="1200" height="600" alt="新学期开班啦"></p>
 <p>如有调课需求，请提前两天联系教务老师。</p>`;
 
 const RICH_TRAINING = `
 <h3>教师成长计划 · 第二期</h3>
 <p>本期培训主题为<em>自然拼读课堂互动</em>，共三次课：</p>
 <ol><li>字母音与口型示范</li><li>拼读游戏设计</li><li>课堂评价与反馈</li></ol>
-<p><img src="/media/banner/detail-4.png" width="1200" height="600" alt="教师成长计划"></p>
+<p><img src="${pic('banner/detail-4.png')}" width="1200" height="600" alt="教师成长计划"></p>
 <p>报名请在<a href="https://orvanta-demo.example/training">培训页面</a>完成。</p>`;
 
 // A text with markup that must never run: the detail shows it sanitised, the list as text.

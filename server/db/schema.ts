@@ -1,6 +1,7 @@
 // The database schema: every table of the service and its version.
 import { HOMEWORK_STATEMENTS } from './homework';
 import { OBJECT_STATEMENTS } from './objects';
+import { PICTURE_STATEMENTS } from './pictures';
 import { LESSON_STATEMENTS } from './lessons';
 import type { Database } from './open';
 import { PUSH_STATEMENTS } from './push';
@@ -137,6 +138,7 @@ const STATEMENTS = [
   ...PUSH_STATEMENTS,
   ...QUESTION_STATEMENTS,
   ...STUDENT_STATEMENTS,
+  ...PICTURE_STATEMENTS,
 ];
 
 export function applySchema(db: Database): void {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../password';
 import { seedHomework } from './homework';
+import { PHONE_WIDTH, mediaUrl } from '../media';
 import { AGREEMENTS, BANNERS } from './demoTexts';
 import { seedMessages } from './messageSeed';
 import { hotVideoUrl, seedLessons } from './lessons';
@@ -86,14 +87,14 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     if (isSeeded(db)) return false;
     const school = db
       .prepare('INSERT INTO schools (school_name, school_logo_url) VALUES (?, ?)')
-      .run('Orvanta少儿英语·滨江校区', '/media/school/logo.png').lastInsertRowid;
+      .run('Orvanta少儿英语·滨江校区', mediaUrl('school/logo.png', PHONE_WIDTH.schoolLogo)).lastInsertRowid;
 
     const insMaterial = db.prepare('INSERT INTO materials (material_name, material_cover_url, sort_order) VALUES (?, ?, ?)');
     const insLevel = db.prepare('INSERT INTO material_levels (material_id, material_level_name, sort_order) VALUES (?, ?, ?)');
     const insUnit = db.prepare('INSERT INTO material_units (material_level_id, module_name, sort_order) VALUES (?, ?, ?)');
     const levelIds: { material: number | bigint; levels: (number | bigint)[] }[] = [];
     MATERIALS.forEach((m, mi) => {
-      const material = insMaterial.run(m.name, `/media/material/${mi + 1}.png`, mi).lastInsertRowid;
+      const material = insMaterial.run(m.name, mediaUrl(`material/${mi + 1}.png`), mi).lastInsertRowid;
       const levels = m.levels.map((name, li) => {
         const level = insLevel.run(material, name, li).lastInsertRowid;
         m.units.forEach((unit, ui) => insUnit.run(level, unit, ui));
@@ -114,7 +115,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     const teacher = (row: Record<string, string | number | bigint>) => insTeacher.run({ custId: custId(), school, createdAt: EPOCH, ...row }).lastInsertRowid;
     const demo = teacher({
       userId: '20001', name: '李晓雨', telephone: DEMO_TEACHER.telephone, hash: hashes.demo, role: '1',
-      avatar: '/media/avatar/teacher-1.png', sex: '2', email: 'xiaoyu.li@orvanta-demo.example', birthday: '1990-05-12', frozen: 0,
+      avatar: mediaUrl('avatar/teacher-1.png', PHONE_WIDTH.avatar), sex: '2', email: 'xiaoyu.li@orvanta-demo.example', birthday: '1990-05-12', frozen: 0,
     });
     const second = teacher({
       userId: '20002', name: '王浩然', telephone: SECOND_TEACHER.telephone, hash: hashes.second, role: '0',
@@ -134,7 +135,7 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
         const createdAt = EPOCH + day * DAY;
         insClass.run(
           teacherId, school, name, m?.material ?? null, m?.levels[li] ?? null,
-          logo ? `/media/class/${logo}.png` : '', 30 + (day % 4) * 5,
+          logo ? mediaUrl(`class/${logo}.png`, PHONE_WIDTH.classLogo) : '', 30 + (day % 4) * 5,
           new Date(createdAt).toISOString().slice(0, 10), createdAt,
         );
       }
@@ -146,10 +147,10 @@ export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
     seedUnitTestAnswers(db);
 
     const insBanner = db.prepare('INSERT INTO banners (school_id, rotationchart_name, picture_url, introduce_html, sort_order) VALUES (?, ?, ?, ?, ?)');
-    BANNERS.forEach((b, i) => insBanner.run(school, b.title, `/media/banner/${i + 1}.png`, b.html, i));
+    BANNERS.forEach((b, i) => insBanner.run(school, b.title, mediaUrl(`banner/${i + 1}.png`), b.html, i));
 
     const insVideo = db.prepare('INSERT INTO hot_videos (school_id, video_name, video_url, cover_url, sort_order) VALUES (?, ?, ?, ?, ?)');
-    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, hotVideoUrl(i), `/media/video/cover-${i + 1}.png`, i));
+    HOT_VIDEOS.forEach((name, i) => insVideo.run(school, name, hotVideoUrl(i), mediaUrl(`video/cover-${i + 1}.png`), i));
 
     seedLessons(db, demo);
 

@@ -1,4 +1,5 @@
 // Seeds the demo students: full, small and empty classes, pickable students, leavers, points.
+import { PHONE_WIDTH, mediaUrl } from '../media';
 import type { Database } from './open';
 
 // Demo students: classes with many, few and no students; students taken out
@@ -65,7 +66,7 @@ export function seedStudents(db: Database, ctx: StudentSeedContext): void {
       name: o.name ?? `${FAMILY[i % FAMILY.length]}${GIVEN[(i * 7) % GIVEN.length]}`,
       english: i % 6 === 5 ? '' : (ENGLISH[i % ENGLISH.length] ?? ''),
       telephone: demoStudentTelephone(n),
-      avatar: i % 3 === 2 ? '' : `/media/avatar/student-${(i % STUDENT_AVATARS) + 1}.png`,
+      avatar: i % 3 === 2 ? '' : mediaUrl(`avatar/student-${(i % STUDENT_AVATARS) + 1}.png`, PHONE_WIDTH.avatar),
       birthday: i % 9 === 8 ? '' : `${2014 + (i % 6)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i * 5) % 28 + 1).padStart(2, '0')}`,
       sex: i % 10 === 9 ? '' : i % 2 === 0 ? '1' : '2',
       // Some hold no points at all.

@@ -106,6 +106,7 @@ describe('the object store', () => {
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toBe('image/jpeg');
     expect(back.headers['content-security-policy']).toContain('sandbox');
+    expect(back.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(back.rawPayload.equals(JPEG)).toBe(true);
   });
 

@@ -7,6 +7,7 @@ import type { ObjectStore } from '../db/objects';
 import type { TeacherStore } from '../db/teachers';
 import { drawDefaultClassLogo } from '../png';
 import type { ServiceSettings } from '../settings';
+import { IMMUTABLE } from '../static';
 import { isPlainLine } from '../storedText';
 import { teacherDayStart } from '../teacherDay';
 import { checkToken, TEMPORARY_KEY_PREFIX, UPLOAD_PREFIX, type Holder } from './credentials';
@@ -187,7 +188,8 @@ export async function registerObjectStore(app: FastifyInstance, settings: Servic
             .type(picture ? o.contentType : 'application/octet-stream')
             .header('etag', `"${o.etag}"`)
             .header('last-modified', new Date(o.createdAt).toUTCString())
-            .header('cache-control', 'public, max-age=86400')
+            // A key is written once: what its address shows never changes.
+            .header('cache-control', IMMUTABLE)
             // What teachers upload is served on this origin: never as a page that runs.
             .header('x-content-type-options', 'nosniff')
             .header('content-security-policy', "sandbox; default-src 'none'")

@@ -68,11 +68,18 @@ describe('question bank', () => {
     for (const code of Object.keys(QUESTION_TYPES)) expect(codes, `type ${code}`).toContain(code);
     expect(formateQAData(list, '3').ok).toBe(true);
 
-    const addresses = JSON.stringify(list).match(/http:\/\/localhost:80\/media\/files\/questions\/[a-z]+\/[a-z]+\.(?:mp3|webm|svg)/g) ?? [];
-    expect(new Set(addresses.map((a) => a.split('.').pop())).size).toBe(3);
-    for (const a of new Set(addresses)) {
+    const files = JSON.stringify(list).match(/http:\/\/localhost:80\/media\/files\/questions\/[a-z]+\/[a-z]+\.(?:mp3|webm)/g) ?? [];
+    expect(new Set(files.map((a) => a.split('.').pop())).size).toBe(2);
+    for (const a of new Set(files)) {
       const r = await service.app.inject({ method: 'GET', url: a.slice('http://localhost:80'.length), headers: { range: 'bytes=0-9' } });
       expect(r.statusCode, a).toBe(206);
+    }
+    // Its pictures are the rasters of the bank's SVG files.
+    const pictures = JSON.stringify(list).match(/http:\/\/localhost:80\/media\/questions\/pic\/[a-z]+\.png\?w=\d+&v=[\w-]+/g) ?? [];
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const a of new Set(pictures)) {
+      const r = await service.app.inject({ method: 'GET', url: a.slice('http://localhost:80'.length), headers: { accept: 'image/webp' } });
+      expect([r.statusCode, r.headers['content-type']], a).toEqual([200, 'image/webp']);
     }
   });
 
@@ -116,7 +123,7 @@ describe('question bank', () => {
     ['3', 'homework'],
   ])('picType %j gives the %s background', async (picType, name) => {
     const res = await demo.call('apiTeacherLogin/getPicUrl', picType === undefined ? {} : { picType });
-    expect(res.data.picUrl).toBe(`http://localhost:80/media/files/questions/bg/${name}.svg`);
+    expect(res.data.picUrl).toMatch(new RegExp(`^http://localhost:80/media/questions/bg/${name}\\.png\\?w=780&v=[\\w-]+$`));
   });
 
   it('refuses an unknown picType', async () => {

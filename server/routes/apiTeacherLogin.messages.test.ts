@@ -92,7 +92,7 @@ describe('findMessageInfoDetail', () => {
     const rich = list.find((m) => m.title === '新学期课程表')!;
     const res = await demo.call('apiTeacherLogin/findMessageInfoDetail', { id: rich.id });
     expect(res.data.context).toContain('<table>');
-    expect(res.data.context).toMatch(/src="http:\/\/localhost:80\/media\/banner\/detail-1\.png"/);
+    expect(res.data.context).toMatch(/src="http:\/\/localhost:80\/media\/banner\/detail-1\.png\?[^"]*"/);
   });
 
   it.each([

@@ -188,14 +188,23 @@ export function birthdayDates(today: Date): DateEntry[] {
   const mNow = today.getMonth() + 1;
   const dNow = today.getDate();
   const years: DateEntry[] = [];
+  // Months of one length share their list of days: a hundred years of them apart are some 36,000
+  // entries, which the wheel would walk at every opening.
+  const daysOf = new Map<number, DateEntry[]>();
+  const days = (count: number): DateEntry[] => {
+    let list = daysOf.get(count);
+    if (!list) {
+      list = Array.from({ length: count }, (_, i) => ({ name: `${fnZero(i + 1)}日`, text: `${fnZero(i + 1)}日`, n: i + 1 }));
+      daysOf.set(count, list);
+    }
+    return list;
+  };
   for (let year = y - BIRTHDAY_YEARS + 1; year <= y; year++) {
     const months: DateEntry[] = [];
     const lastMonth = year === y ? mNow : 12;
     for (let month = 1; month <= lastMonth; month++) {
       const lastDay = year === y && month === mNow ? dNow : daysInMonth(year, month);
-      const days: DateEntry[] = [];
-      for (let day = 1; day <= lastDay; day++) days.push({ name: `${fnZero(day)}日`, text: `${fnZero(day)}日`, n: day });
-      months.push({ name: `${fnZero(month)}月`, text: `${fnZero(month)}月`, n: month, children: days });
+      months.push({ name: `${fnZero(month)}月`, text: `${fnZero(month)}月`, n: month, children: days(lastDay) });
     }
     years.push({ name: `${year}年`, text: `${year}年`, n: year, children: months });
   }

@@ -57,6 +57,8 @@ export interface Shell {
   readonly bus: MessageBus;
   /** Swallows the touches that would land on what a closing window or frame uncovers. */
   readonly guard: TouchGuard;
+  /** Runs work when the app has nothing better to do (within two seconds at the latest). */
+  idle(fn: () => void): void;
   /** SHA-1 as lower-case hexadecimal; at once where the platform can, else later. */
   sha1(text: string): string | Promise<string>;
   toast(o: ToastOptions): void;
@@ -147,6 +149,7 @@ export function createShell(env: ShellEnv, build: ShellBuild = {}): Shell {
     env,
     state,
     clock: env.clock,
+    idle,
     queue,
     log,
     prefs,

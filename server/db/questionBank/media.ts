@@ -1,11 +1,14 @@
 // The bank's building blocks: addresses of its generated media, options, and a question record.
+import { mediaUrl } from '../../media';
 
 /** Addresses of the generated media of the question bank (scripts/make-question-media.sh). */
 const BASE = '/media/files/questions';
 export const audio = (name: string) => `${BASE}/audio/${name}.mp3`;
-export const pic = (name: string) => `${BASE}/pic/${name}.svg`;
+// Pictures and backgrounds as the rasters the service makes of them: at most 300 px wide on a phone
+// (420 on a tablet), a background across the screen.
+export const pic = (name: string) => mediaUrl(`questions/pic/${name}.png`, 640);
 export const video = (name: string) => `${BASE}/video/${name}.webm`;
-export const background = (name: string) => `${BASE}/bg/${name}.svg`;
+export const background = (name: string) => mediaUrl(`questions/bg/${name}.png`, 780);
 
 /** A question of the bank as the service stores and sends it. */
 export type BankQuestion = Record<string, unknown> & { questionTypeCode: string | number; questionName: string };

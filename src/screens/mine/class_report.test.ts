@@ -1,5 +1,6 @@
 // Page tests of the class report window and its student lists: units, tabs, insets, failed loads.
 import { describe, expect, it } from 'vitest';
+import { DRAW_HIDDEN_WITHIN_MS } from '@/service/drawWhenSeen';
 import { picture } from '@/service/images';
 import { startApp, type Harness, type HarnessOptions, type Scripted } from '@/test/harness';
 
@@ -43,6 +44,8 @@ const frameEl = (app: Harness, i: number) => app.el(WIN, FRAMES[i]);
 
 /** Taps a student in a tab's frame; answers the page and parameters of the report window opened. */
 async function openStudent(app: Harness, i: number, name: string) {
+  // The tabs beside the shown one have drawn their rows by then.
+  await app.settle(DRAW_HIDDEN_WITHIN_MS);
   await app.tap(name, frameEl(app, i));
   const w = app.shell.state.windows.at(-1)!;
   const params = app.page(w.name)!.pageParam;
@@ -99,6 +102,17 @@ describe('class report window', () => {
     app.shell.windows.groupSwiped(WIN, GROUP, 0);
     await app.settle();
     expect(highlighted(app)).toEqual(['配音秀']);
+  });
+
+  it('draws the rows of the shown tab at once, those of a tab beside it when turned to or after a quiet moment', async () => {
+    const app = await openReport();
+    const rows = (i: number) => frameEl(app, i).querySelectorAll('.students-row').length;
+    expect([rows(0), rows(1), rows(2)]).toEqual([2, 0, 0]);
+    await app.tap('单元测试', bar(app));
+    expect([rows(0), rows(1), rows(2)]).toEqual([2, 0, 2]);
+    await app.settle(DRAW_HIDDEN_WITHIN_MS);
+    expect([rows(0), rows(1), rows(2)]).toEqual([2, 2, 2]);
+    expect(app.server.bodies(STUDENTS)).toHaveLength(3);
   });
 
   it.each([
