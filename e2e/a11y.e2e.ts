@@ -1,13 +1,12 @@
 // Browser flows of accessibility: the main screens and dialogs pass the audit, focus follows what opens.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, topWindow, stackPerFile } from './support';
+import { auditBoth, DEMO, fillSignIn, newPhone, signedInPhone, STARTED_BEFORE, topWindow, stackPerFile, nav } from './support';
 
 // The accessibility audit over the screens a teacher passes through, upright and sideways.
 
 const stack = stackPerFile();
 
-const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
 
 describe('accessibility', () => {

@@ -331,6 +331,8 @@ const WALK_SHOTS = process.env.LAYOUT_SHOTS ?? '';
  * keyboard) and gives every fault of its layout and its targets there; ends where it began.
  */
 export async function walkSetups(page: Page, label: string, o: { top?: number; setups?: readonly Setup[] } = {}): Promise<string[]> {
+  // A screen is walked once it has its data: not with the progress animation over it.
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
   const held = page.viewportSize() ?? { width: 390, height: 844 };
   const faults: string[] = [];
   for (const s of o.setups ?? SETUPS) {

@@ -2,16 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { quartersPng } from './picture';
-import { auditBoth, signedInPhone, topWindow, view, stackPerFile } from './support';
+import { auditBoth, signedInPhone, topWindow, view, stackPerFile, progressGone } from './support';
 
 const stack = stackPerFile();
 
 const detail = (page: Page) => view(page, 'index/class_detail');
 const grid = (page: Page) => detail(page).locator('.detail-grid button');
-
-async function progressGone(page: Page) {
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
-}
 
 type Row = Record<string, unknown>;
 const one = <T extends Row>(sql: string, ...args: unknown[]) => stack.service.db.prepare(sql).get(...args) as T;

@@ -11,7 +11,6 @@ import { back, frame, openClassReport, signedInPhone, topWindow, view, walkSetup
 
 const stack = stackPerFile();
 
-const progressGone = (page: Page) => page.getByRole('progressbar').waitFor({ state: 'detached' });
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 const mine = (page: Page) => view(page, 'tabs/tab_mine');
 
@@ -33,11 +32,9 @@ describe('the layout walk', () => {
     faults.push(...(await walkSetups(page, '单元测试')));
     await frame(page, 'release/change_unit_test').getByRole('button').first().tap();
     await frame(page, 'release/unit_test').getByRole('button', { name: '预览试卷' }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '答题卡')));
     await topWindow(page).getByRole('button', { name: '返回' }).first().tap();
     await previewPaper(page);
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '题目')));
     expect(faults).toEqual([]);
     expect(errors).toEqual([]);
@@ -54,20 +51,16 @@ describe('the layout walk', () => {
     await back(page);
     await view(page, 'tabs/tab_index').getByRole('button', { name: '备课中心' }).tap();
     await view(page, 'index/lesson_center').locator('.shelf-row').first().waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '备课中心')));
     await view(page, 'index/lesson_center').getByRole('button', { name: 'Orvanta Phonics 自然拼读' }).tap();
     await view(page, 'index/resource_list').getByText('加载完成').waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '资源列表')));
     await view(page, 'index/resource_list').getByRole('button', { name: 'Unit 1 字母王国' }).tap();
     const detail = view(page, 'index/resource_detail');
     await detail.getByRole('heading', { name: 'Unit 1 字母王国' }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '模块详情')));
     await detail.getByRole('button', { name: /字母歌/ }).first().tap();
     await view(page, 'index/video_deatil').getByRole('button', { name: '播放', exact: true }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '课程视频')));
     expect(faults).toEqual([]);
     expect(errors).toEqual([]);
@@ -79,7 +72,6 @@ describe('the layout walk', () => {
     const faults: string[] = [];
     await nav(page, '我的').tap();
     await mine(page).getByRole('button', { name: '报告中心' }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '我的')));
     for (const [entry, title] of [
       ['系统设置', '系统设置'],
@@ -90,7 +82,6 @@ describe('the layout walk', () => {
     ] as const) {
       await mine(page).getByRole('button', { name: entry, exact: true }).tap();
       await topWindow(page).getByRole('heading', { name: title, exact: true }).first().waitFor();
-      await progressGone(page);
       faults.push(...(await walkSetups(page, title)));
       if (title === '系统设置') {
         await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
@@ -103,7 +94,6 @@ describe('the layout walk', () => {
       if (title === '消息') {
         await topWindow(page).getByRole('article').first().tap();
         await view(page, 'mine/message_detail').waitFor();
-        await progressGone(page);
         faults.push(...(await walkSetups(page, '消息详情')));
         await back(page);
       }
@@ -111,21 +101,17 @@ describe('the layout walk', () => {
     }
     await mine(page).locator('.mine-user').tap();
     await topWindow(page).getByRole('button', { name: '头像' }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '个人信息')));
     await back(page);
 
     await mine(page).getByRole('button', { name: '报告中心' }).tap();
     await view(page, 'index/class_manage').locator('.class-card').first().waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '报告中心')));
     await back(page);
     const report = await openClassReport(page, REPORT_CLASS);
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '班级报告')));
     await frame(page, 'class_report_student_list0').getByRole('button').first().tap();
     await page.locator('[data-window="mine/dub_show_report_win"]').waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '配音秀报告')));
     await back(page);
     await report.getByRole('button', { name: '单元测试', exact: true }).tap();
@@ -133,7 +119,6 @@ describe('the layout walk', () => {
     await frame(page, 'class_report_student_list2').getByRole('button').first().tap();
     const test = page.locator('[data-window="mine/unit_test_report_win"]');
     await test.getByRole('heading', { name: '答题卡' }).or(test.getByRole('img', { name: '暂无测试' })).first().waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '单元测试报告')));
     await back(page);
     await report.getByRole('button', { name: '我的作业', exact: true }).tap();
@@ -141,12 +126,10 @@ describe('the layout walk', () => {
     await frame(page, 'class_report_student_list1').getByRole('button').first().tap();
     const homework = page.locator('[data-window="mine/job_report_win"]');
     await homework.getByRole('table').waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '作业报告')));
     await back(page);
     await report.getByRole('button', { name: '班级总览' }).tap();
     await topWindow(page).getByRole('table', { name: '班级总览' }).waitFor();
-    await progressGone(page);
     faults.push(...(await walkSetups(page, '班级总览')));
     expect(faults).toEqual([]);
     expect(errors).toEqual([]);
@@ -167,12 +150,10 @@ describe('the layout walk', () => {
     await back(page);
     await view(page, 'tabs/tab_index').getByRole('button', { name: '班级管理' }).tap();
     await view(page, 'index/class_manage').locator('.class-card').first().waitFor();
-    await progressGone(page);
     await walk('班级管理 · 刘海屏');
     await back(page);
     await openUnitTests(page);
     await previewPaper(page);
-    await progressGone(page);
     await walk('题目 · 刘海屏');
     await page.keyboard.press('Escape');
     await page.locator('[data-window="question_list_win"]').waitFor({ state: 'detached' });

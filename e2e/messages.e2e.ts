@@ -3,11 +3,10 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { auditBoth, back, DEMO, STARTED_BEFORE, fillSignIn, newPhone, topWindow, type Phone, stackPerFile } from './support';
+import { auditBoth, back, DEMO, STARTED_BEFORE, fillSignIn, newPhone, topWindow, type Phone, stackPerFile, nav } from './support';
 
 const stack = stackPerFile();
 
-const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const mine = (page: Page) => page.locator('[data-page="tabs/tab_mine"]');
 const list = (page: Page) => page.locator('[data-page="mine/message_list"]');
 const detail = (page: Page) => page.locator('[data-page="mine/message_detail"]');

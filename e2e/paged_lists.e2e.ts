@@ -1,11 +1,10 @@
 // Browser flows of paged lists: refreshed, swiped or pushed to, each still shows every row once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, drag, signedInPhone, swipe, stackPerFile, view } from './support';
+import { DEMO, drag, signedInPhone, swipe, stackPerFile, view, nav } from './support';
 
 const stack = stackPerFile();
 
-const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const mine = (page: Page) => view(page, 'tabs/tab_mine');
 
 /** The page numbers the list asked for, in order. */

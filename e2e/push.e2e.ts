@@ -1,11 +1,10 @@
 // Browser flows of pushed messages: nothing shown after sign-out; long or styled bodies shown safely.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, fillSignIn, newPhone, SECOND, signedInPhone, STARTED_BEFORE, topWindow, type Phone, stackPerFile } from './support';
+import { DEMO, fillSignIn, newPhone, SECOND, signedInPhone, STARTED_BEFORE, topWindow, type Phone, stackPerFile, nav } from './support';
 
 const stack = stackPerFile();
 
-const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const detail = (page: Page) => page.locator('[data-page="mine/message_detail"]');
 const banner = (page: Page) => page.locator('.shell-banner');
 

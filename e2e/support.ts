@@ -271,7 +271,7 @@ export async function back(page: Page): Promise<void> {
  * (the list scrolled, page by page, until it shows), its first list loaded.
  */
 export async function openClassReport(page: Page, name: string) {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
+  await nav(page).getByRole('button', { name: '我的' }).tap();
   await view(page, 'tabs/tab_mine').getByRole('button', { name: '报告中心' }).tap();
   const list = view(page, 'index/class_manage');
   await list.locator('.class-card').first().waitFor();
@@ -283,6 +283,16 @@ export async function openClassReport(page: Page, name: string) {
   await card.tap();
   await frame(page, 'class_report_student_list0').getByRole('button').first().waitFor();
   return page.locator('[data-window="class_report_win"]');
+}
+
+/** The progress animation is gone: the screen has its data. */
+export async function progressGone(page: Page): Promise<void> {
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+}
+
+/** The tab bar of the main window. */
+export function nav(page: Page) {
+  return page.getByRole('navigation', { name: '主导航' });
 }
 
 /** The element of a page by its path ("index/class_manage"), in whichever window or frame it is open. */
@@ -309,7 +319,7 @@ export async function signedInPhone(stack: Stack, who: { phone: string; password
   const phone = await newPhone(stack, { prefs: STARTED_BEFORE, ...o });
   const { page } = phone;
   await fillSignIn(page, who.phone, who.password);
-  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await nav(page).waitFor();
   await page.locator('[data-window="login"]').waitFor({ state: 'detached' });
   return phone;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { quartersPng } from './picture';
 import { chooseClass, chooseTestSettings, chooseValidity, frame, moduleScreen, openPublishing, openUnitTests, previewPaper, publishing, tickOne } from './publishSteps';
-import { drag, newPhone, nextAnswer, signedInPhone, topWindow, stackPerFile, view } from './support';
+import { drag, newPhone, nextAnswer, signedInPhone, topWindow, stackPerFile, view, progressGone } from './support';
 
 // A phone turned while a screen is open: every frame follows its window, and what stands at the
 // bottom of a screen can still be reached and tapped. A browser cannot lock the orientation.
@@ -104,10 +104,6 @@ async function holdsTurns(page: Page, frameName: string, controls: Locator[], o:
     for (const c of controls) await reachable(c);
   }
   await hold(page, UPRIGHT);
-}
-
-async function progressGone(page: Page) {
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
 }
 
 async function openClassList(page: Page) {

@@ -4,10 +4,6 @@ import sharp, { type Sharp } from 'sharp';
 import { nearestWidth } from '../src/service/pictureWidths';
 import type { PictureStore } from './db/pictures';
 
-// The formats and widths the service's drawn pictures travel in: AVIF or WebP to a browser that
-// says it takes them, PNG otherwise, at the width an address asks for; each made once from the
-// picture's PNG and kept.
-
 export type PictureFormat = 'avif' | 'webp' | 'png';
 
 export const CONTENT_TYPES: Record<PictureFormat, string> = { avif: 'image/avif', webp: 'image/webp', png: 'image/png' };

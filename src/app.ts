@@ -15,9 +15,10 @@ export async function boot(settings?: Promise<StartupSettings>): Promise<void> {
   shell.registerPages(pages);
   // The first screens' chunks load while the settings are on their way, not after them.
   for (const path of firstScreens(shell.prefs)) void shell.pages.load(path).catch(() => undefined);
-  // Once a screen is drawn, the screens a tap on it opens are fetched while the app is idle.
-  shell.pages.onShown((path) => shell.pages.prefetch(REACHABLE[path] ?? []));
+  // Once a screen is drawn, the screens a tap on it opens, and the heavy libraries they need, are
+  // fetched while the app is idle.
   shell.pages.onShown((path) => {
+    shell.pages.prefetch(REACHABLE[path] ?? []);
     const prepare = PREPARED[path];
     if (prepare) shell.idle(() => void prepare().catch(() => undefined));
   });

@@ -1,9 +1,9 @@
 // The first-run guide: three pictures over the window, whether it is due, and its end marked.
+import { watch } from 'vue';
 import type { PageApi, ViewHandle } from '@/shell';
 import { picture } from './images';
 import { prefs } from './keys';
 import { guideDone } from './startup';
-import { watch } from 'vue';
 
 type WinSize = ReturnType<PageApi['winSize']>;
 
@@ -89,23 +89,25 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
     );
   };
 
-  // A turn, a split screen, a keyboard: the pictures and the button follow.
-  let stopFollowing: (() => void) | null = null;
-  const follow = () => {
-    stopFollowing = watch(
+  // A turn, a split screen, a keyboard: the pictures and the button follow. One watch for the
+  // page's life: with nothing open it has nothing to move.
+  const follow = () =>
+    watch(
       () => page.winSize(),
       (size) => {
         scroller?.update({ fit: guideFit(size) });
         button?.update({ rect: entryRect(size) });
       },
     );
-    page.onDispose(() => stopFollowing?.());
-  };
+  let following = false;
 
   return {
     Show() {
       if (scroller) return;
-      follow();
+      if (!following) {
+        following = true;
+        page.onDispose(follow());
+      }
       scroller = page.openView(
         'pictureScroller',
         {
@@ -131,8 +133,6 @@ export function GUIDE(page: PageApi, action: () => void): Guide {
       );
     },
     Close() {
-      stopFollowing?.();
-      stopFollowing = null;
       button?.close();
       scroller?.close();
       button = null;
